@@ -1,0 +1,33 @@
+import { useLayoutEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { PaginaInicio } from "./pagina_inicio";
+import type { DeviceOrientation } from "./platform/orientation";
+import { choosePlatform } from "./platform/platform";
+import { PlatformProvider, usePlatform } from "./platform/platform_context";
+import { EN_US } from "./toolkit/locale";
+import { AppShell } from "./toolkit/shell";
+import "./toolkit/toolkit.css";
+
+const PORTRAIT_ONLY: readonly DeviceOrientation[] = ["portraitUp", "portraitDown"];
+
+/** The root of the screen tree: locks the app to portrait and opens the root shell. */
+export function MyApp() {
+  const platform = usePlatform();
+  useLayoutEffect(() => {
+    // Not waited for: a device that refuses the lock simply keeps turning.
+    platform.orientation.allowOrientations(PORTRAIT_ONLY).catch(() => {});
+  }, [platform]);
+  return (
+    <AppShell title="Material App" supportedLocales={[EN_US]} home={<PaginaInicio />} />
+  );
+}
+
+export function main(): void {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root element");
+  createRoot(container).render(
+    <PlatformProvider platform={choosePlatform()}>
+      <MyApp />
+    </PlatformProvider>,
+  );
+}

@@ -1,0 +1,73 @@
+import type { CSSProperties } from "react";
+import { HomePage } from "./home_page";
+import { descriptionOf } from "./lista_imagenes";
+import { AssetImage } from "./toolkit/asset_image";
+import { EntranceAnimation } from "./toolkit/entrance_animation";
+import { FlatButton } from "./toolkit/flat_button";
+import { EN_US } from "./toolkit/locale";
+import { Page } from "./toolkit/page";
+import { useScreenState } from "./toolkit/screen_state";
+import { AppShell, type BuildContext, pushPage, useBuildContext } from "./toolkit/shell";
+
+/** The welcome shell: a shell of its own whose first page is the welcome screen. */
+export function PaginaInicio() {
+  return <AppShell title="" supportedLocales={[EN_US]} home={<PaginaInicial />} />;
+}
+
+/** Picture 10, named by its file rather than through the catalogue. */
+const WELCOME_PICTURE = "images/bendiciones10.jpg";
+
+export class _PaginaInicialState {
+  _show_interstitial(): void {
+    // The interstitial ad comes with the ads module.
+  }
+
+  /** "Inicio": the ad first, then the gallery, without waiting for either. */
+  _onInicioPressed(context: BuildContext): void {
+    this._show_interstitial();
+    pushPage(context, () => <HomePage />);
+  }
+}
+
+/** The first screen the user sees: one picture and the "Inicio" button. */
+export function PaginaInicial() {
+  const state = useScreenState(() => new _PaginaInicialState());
+  const context = useBuildContext();
+  return (
+    <Page background="#99120F" safeArea lang="es" label="Bienvenida">
+      <div style={styles.picture}>
+        <AssetImage path={WELCOME_PICTURE} description={descriptionOf(10)} priority />
+      </div>
+      <div style={styles.startBlock}>
+        <FlatButton onPressed={() => state._onInicioPressed(context)}>
+          <EntranceAnimation kind="elasticIn" duration={700} delay={500}>
+            <span style={styles.face}>Inicio</span>
+          </EntranceAnimation>
+        </FlatButton>
+      </div>
+    </Page>
+  );
+}
+
+const styles = {
+  picture: {
+    position: "absolute",
+    inset: 0,
+    boxShadow: "7px 4px 12px 0.7px #000000",
+  },
+  // Placed by its bottom edge alone; the padding is the block's margin around the button.
+  startBlock: { position: "absolute", bottom: 120, left: 0, padding: 30 },
+  face: {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: 300,
+    height: 45,
+    borderRadius: 20,
+    background: "#4CAF50",
+    color: "#FFFFFF",
+    fontSize: 30,
+    fontWeight: 700,
+    lineHeight: 1,
+  },
+} satisfies Record<string, CSSProperties>;

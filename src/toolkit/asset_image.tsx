@@ -1,0 +1,35 @@
+import type { CSSProperties } from "react";
+import { reportError } from "./error_report";
+
+export interface AssetImageProps {
+  /** A path inside the app's assets, such as "images/bendiciones1.jpg". */
+  path: string;
+  /** What the picture shows, for screen readers. */
+  description: string;
+  /** The first picture a screen shows: fetched ahead of everything else. */
+  priority?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A picture from the app's assets, stretched to its box in both directions.
+ * A picture that cannot be loaded leaves its box empty and goes to the error report.
+ */
+export function AssetImage({ path, description, priority, className, style }: AssetImageProps) {
+  return (
+    <img
+      className={className ? `tk-asset-image ${className}` : "tk-asset-image"}
+      src={path}
+      alt={description}
+      draggable={false}
+      decoding="async"
+      fetchPriority={priority ? "high" : undefined}
+      style={style}
+      onError={(event) => {
+        event.currentTarget.dataset.failed = "";
+        reportError(new Error(`The picture ${path} could not be loaded`));
+      }}
+    />
+  );
+}

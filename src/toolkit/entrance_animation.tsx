@@ -1,0 +1,71 @@
+import { animate } from "motion/mini";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { canAnimate, elasticOut, prefersReducedMotion } from "./motion_curves";
+
+export type EntranceKind =
+  /** Grows from nothing to full size with an elastic overshoot while it fades in. */
+  | { kind: "elasticIn" }
+  /** Slides in from `offset` pixels to the right, settling elastically, while it fades in. */
+  | { kind: "elasticInRight"; offset: number }
+  /** Grows from nothing to full size while it fades in. */
+  | { kind: "zoomIn" };
+
+export type EntranceAnimationProps = EntranceKind & {
+  /** Milliseconds. */
+  duration: number;
+  /** Milliseconds before anything of the element shows. */
+  delay?: number;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+};
+
+/**
+ * How an element comes into view. It starts when the element is first shown,
+ * shows nothing before its delay, and runs once per element: later renders of
+ * the same screen leave it at its end state.
+ */
+export function EntranceAnimation(props: EntranceAnimationProps) {
+  const { duration, delay = 0, className, style, children } = props;
+  const ref = useRef<HTMLSpanElement>(null);
+  const entrance = useRef(props).current;
+  const [done, setDone] = useState(false);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (prefersReducedMotion() || !canAnimate(element)) {
+      const timer = window.setTimeout(() => setDone(true), delay);
+      return () => window.clearTimeout(timer);
+    }
+    const animation = animate(element, keyframesOf(entrance), {
+      duration: duration / 1000,
+      delay: delay / 1000,
+      ease: entrance.kind === "zoomIn" ? "easeOut" : elasticOut,
+      // The fade is over well before the elastic motion settles.
+      opacity: { duration: (duration * 0.5) / 1000, delay: delay / 1000, ease: "easeOut" },
+    });
+    animation.finished.then(() => setDone(true));
+    return () => animation.stop();
+  }, [duration, delay, entrance]);
+
+  return (
+    <span
+      ref={ref}
+      className={className ? `tk-entrance ${className}` : "tk-entrance"}
+      style={done ? style : { ...style, opacity: 0 }}
+    >
+      {children}
+    </span>
+  );
+}
+
+function keyframesOf(entrance: EntranceKind) {
+  switch (entrance.kind) {
+    case "elasticIn":
+    case "zoomIn":
+      return { opacity: [0, 1], scale: ["0", "1"] };
+    case "elasticInRight":
+      return { opacity: [0, 1], translate: [`${entrance.offset}px 0`, "0 0"] };
+  }
+}

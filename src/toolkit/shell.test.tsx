@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { FlatButton } from "./flat_button";
+import { handleBack, type NavigatorState } from "./navigator";
+import {
+  AppShell,
+  closeModalDialog,
+  popPage,
+  pushPage,
+  showModalDialog,
+  useBuildContext,
+} from "./shell";
+
+/** A screen with its own counter, buttons for every navigation step, and a mount count. */
+const mounts: Record<string, number> = {};
+function Screen({ name, next }: { name: string; next?: () => React.ReactNode }) {
+  const [count, setCount] = useState(0);
+  useState(() => {
+    mounts[name] = (mounts[name] ?? 0) + 1;
+  });
+  const context = useBuildContext();
+  return (
+    <section aria-label={name}>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {name} count {count}
+      </button>
+      {next && (
+        <button type="button" onClick={() => pushPage(context, next)}>
+          {name} push
+        </button>
+      )}
+      <button type="button" onClick={() => popPage(context)}>
+        {name} pop
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          showModalDialog(context, () => <DialogBody name={`${name} dialog`} />)
+        }
+      >
+        {name} dialog
+      </button>
+    </section>
+  );
+}
+
+function DialogBody({ name }: { name: string }) {
+  const context = useBuildContext();
+  return (
+    <div role="document">
+      <button type="button" onClick={() => closeModalDialog(context)}>
+        {name} close
+      </button>
+    </div>
+  );
+}
+
+/** Root shell > page "outer" > nested shell with page "inner". */
+function renderNested() {
+  let root: NavigatorState | undefined;
+  const nested = (
+    <AppShell title="" supportedLocales={["en-US"]} home={<Screen name="inner" next={() => <Screen name="pushed" />} />} />
+  );
+  render(
+    <AppShell
+      title="Root title"
+      supportedLocales={["en-US"]}
+      home={<Screen name="outer" next={() => nested} />}
+      onRootReady={(stack) => {
+        root = stack;
+        return undefined;
+      }}
+    />,
+  );
+  if (!root) throw new Error("root stack not ready");
+  return root;
+}
+
+const click = (name: string) => fireEvent.click(screen.getByRole("button", { name, hidden: true }));
+const shells = () => document.querySelectorAll("[data-shell]").length;
+
+describe("navigation stacks", () => {
+  it("pushes onto the innermost stack of the caller and keeps pages beneath mounted with their state", () => {
+    const root = renderNested();
+    click("outer count 0");
+    click("outer push");
+    expect(shells()).toBe(2);
+    expect(root.pageCount).toBe(2);
+
+    click("inner push");
+    expect(root.pageCount).toBe(2);
+    expect(screen.getByRole("region", { name: "pushed" })).toBeTruthy();
+
+    // Covered pages stay in the tree, inert and hidden from assistive technology.
+    const outerPage = screen.getByText("outer count 1", { exact: false }).closest("[data-route]");
+    expect(outerPage?.hasAttribute("inert")).toBe(true);
+    expect(outerPage?.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.queryByRole("region", { name: "outer" })).toBeNull();
+
+    click("pushed pop");
+    click("inner count 0");
+    expect(screen.getByRole("button", { name: "inner count 1", hidden: true })).toBeTruthy();
+    expect(mounts.outer).toBe(1);
+    expect(mounts.inner).toBe(1);
+    expect(screen.getByRole("button", { name: "outer count 1", hidden: true })).toBeTruthy();
+  });
+
+  it("opens dialogs on the root stack, above every shell, and closes them from the barrier or their own button", () => {
+    const root = renderNested();
+    click("outer push");
+    click("inner dialog");
+    expect(root.routes.map((route) => route.kind)).toEqual(["page", "page", "dialog"]);
+
+    const dialog = document.querySelector("dialog");
+    expect(dialog?.textContent).toContain("inner dialog close");
+    // A tap on the barrier is a tap on the dialog element itself, outside the frame.
+    if (dialog) fireEvent.click(dialog);
+    expect(root.routes.map((route) => route.kind)).toEqual(["page", "page"]);
+
+    click("inner dialog");
+    click("inner dialog close");
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
+  });
+
+  it("sets the document title from a non-empty title only", () => {
+    renderNested();
+    click("outer push");
+    expect(document.title).toBe("Root title");
+    expect(document.querySelector("[data-shell]")?.getAttribute("lang")).toBe("en-US");
+  });
+});
+
+describe("back action", () => {
+  it.each([
+    { steps: [], handled: false, left: ["outer"] },
+    { steps: ["outer push"], handled: true, left: ["outer"] },
+    { steps: ["outer push", "inner push"], handled: true, left: ["inner"] },
+    { steps: ["outer push", "inner dialog"], handled: true, left: ["inner"] },
+  ])("after $steps: handled $handled, $left on view", ({ steps, handled, left }) => {
+    const root = renderNested();
+    for (const step of steps) click(step);
+    let result = false;
+    act(() => {
+      result = handleBack(root);
+    });
+    expect(result).toBe(handled);
+    expect(document.querySelector("dialog")).toBeNull();
+    for (const name of left) expect(screen.getByRole("region", { name })).toBeTruthy();
+  });
+});
+
+describe("error report", () => {
+  it("reports what a handler throws or rejects and leaves the screen as it was", async () => {
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+    const reported: unknown[] = [];
+    const onError = (event: ErrorEvent) => reported.push(event.error);
+    window.addEventListener("error", onError);
+    const thrown = new Error("thrown");
+    const rejected = new Error("rejected");
+    render(
+      <div>
+        <FlatButton onPressed={() => { throw thrown; }}>throws</FlatButton>
+        <FlatButton onPressed={() => Promise.reject(rejected)}>rejects</FlatButton>
+      </div>,
+    );
+    click("throws");
+    click("rejects");
+    await vi.waitFor(() => expect(reported).toEqual([thrown, rejected]));
+    expect(consoleError).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("button", { name: "throws" })).toBeTruthy();
+    window.removeEventListener("error", onError);
+  });
+});

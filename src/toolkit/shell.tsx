@@ -1,0 +1,205 @@
+import {
+  createContext,
+  useCallback,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { bindBrowserHistory } from "./browser_history";
+import { pageEnter } from "./motion_curves";
+import { NavigatorState, type RouteEntry } from "./navigator";
+import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+/** The key of the route whose content is being built; nested shells hang below it. */
+const RouteKeyContext = createContext<number | null>(null);
+
+/** A screen's place in the screen tree: it leads to the nearest navigation stack. */
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+}
+
+export function useBuildContext(): BuildContext {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("A screen must be built inside an AppShell.");
+  return useMemo(() => ({ navigator }), [navigator]);
+}
+
+/** Pushes a full-screen page, built now by `build`, on the nearest stack. The caller does not wait. */
+export function pushPage(context: BuildContext, build: () => ReactNode): void {
+  context.navigator.push("page", build());
+}
+
+/** Removes the top page of the nearest stack. */
+export function popPage(context: BuildContext): void {
+  context.navigator.pop();
+}
+
+/** Opens a modal dialog on the root stack, above every shell. */
+export function showModalDialog(context: BuildContext, build: () => ReactNode): void {
+  context.navigator.root.push("dialog", build());
+}
+
+/** Closes the open modal dialog. */
+export function closeModalDialog(context: BuildContext): void {
+  context.navigator.root.closeDialog();
+}
+
+export interface AppShellProps {
+  /** The app's title; only a non-empty title is handed to the platform (the document title). */
+  title: string;
+  theme?: ThemeData;
+  themeMode?: ThemeMode;
+  /** The locales the toolkit's own texts and semantics are given in; the first one is used. */
+  supportedLocales: readonly string[];
+  home: ReactNode;
+  /** Called with the root stack once it exists; the native back button hooks in here. */
+  onRootReady?: (root: NavigatorState) => (() => void) | undefined;
+}
+
+/**
+ * A full-window frame with its own title, theme, locales and navigation stack.
+ * Shells nest: a shell built as a page's content gets a stack of its own below
+ * that page.
+ */
+export function AppShell({
+  title,
+  theme = {},
+  themeMode = "system",
+  supportedLocales,
+  home,
+  onRootReady,
+}: AppShellProps) {
+  const parent = useContext(NavigatorContext);
+  const hostKey = useContext(RouteKeyContext);
+  const [navigator] = useState(() => new NavigatorState(home, parent, hostKey));
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => parent?.attach(navigator), [parent, navigator]);
+  useEffect(() => {
+    if (parent) return;
+    return onRootReady ? onRootReady(navigator) : bindBrowserHistory(navigator);
+  }, [parent, navigator, onRootReady]);
+  useEffect(() => {
+    if (title) document.title = title;
+  }, [title]);
+
+  const pages = routes.filter((route) => route.kind === "page");
+  const dialogs = routes.filter((route) => route.kind === "dialog");
+  const topKey = pages[pages.length - 1]?.key ?? 0;
+  // Pages whose entrance has finished; pages beneath such a page need no painting.
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  const markEntered = useCallback(
+    (key: number) => setEntered((keys) => new Set(keys).add(key)),
+    [],
+  );
+  const topHasEntered = entered.has(topKey);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        className="tk-shell"
+        data-shell
+        data-theme-mode={themeMode}
+        data-density={resolveDensity(theme.visualDensity)}
+        lang={supportedLocales[0]}
+      >
+        {pages.map((route) => (
+          <PageView
+            key={route.key}
+            route={route}
+            covered={route.key !== topKey}
+            hidden={route.key !== topKey && topHasEntered}
+            animateIn={route !== pages[0]}
+            onEntered={markEntered}
+          />
+        ))}
+        {dialogs.map((route) => (
+          <ModalDialogView
+            key={route.key}
+            route={route}
+            onDismiss={() => navigator.top === route && navigator.closeDialog()}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageViewProps {
+  route: RouteEntry;
+  covered: boolean;
+  hidden: boolean;
+  animateIn: boolean;
+  onEntered: (key: number) => void;
+}
+
+/**
+ * A page stays mounted with its state while others cover it. Covered, it takes
+ * no input and is hidden from assistive technology; once the page above has
+ * entered it is not painted either, but keeps its layout.
+ */
+function PageView({ route, covered, hidden, animateIn, onEntered }: PageViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!animateIn || !element) return onEntered(route.key);
+    pageEnter(element).then(() => onEntered(route.key));
+  }, [animateIn, onEntered, route.key]);
+  return (
+    <div
+      ref={ref}
+      className="tk-page"
+      data-route="page"
+      inert={covered}
+      aria-hidden={covered || undefined}
+      style={hidden ? { visibility: "hidden" } : undefined}
+    >
+      <RouteKeyContext.Provider value={route.key}>{route.content}</RouteKeyContext.Provider>
+    </div>
+  );
+}
+
+interface ModalDialogViewProps {
+  route: RouteEntry;
+  onDismiss: () => void;
+}
+
+/**
+ * A modal dialog in the browser's top layer, over the modal barrier. A tap on
+ * the barrier or Escape dismisses it; focus moves in and comes back after.
+ */
+function ModalDialogView({ route, onDismiss }: ModalDialogViewProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog?.showModal?.();
+    return () => {
+      dialog?.close?.();
+      previous?.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className="tk-dialog"
+      data-route="dialog"
+      onCancel={(event) => {
+        event.preventDefault();
+        onDismiss();
+      }}
+      onClick={(event) => {
+        // The dialog element itself is the barrier: the frame lies inside it.
+        if (event.target === event.currentTarget) onDismiss();
+      }}
+    >
+      <RouteKeyContext.Provider value={route.key}>{route.content}</RouteKeyContext.Provider>
+    </dialog>
+  );
+}
