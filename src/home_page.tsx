@@ -1,7 +1,18 @@
+import type { CSSProperties } from "react";
+import { FullImagen } from "./full_imagen";
+import { descriptionOf, image } from "./lista_imagenes";
+import { PaginaInicio } from "./pagina_inicio";
+import { AssetImage } from "./toolkit/asset_image";
+import { CardCarousel } from "./toolkit/card_carousel";
+import { EntranceAnimation } from "./toolkit/entrance_animation";
+import { guarded } from "./toolkit/error_report";
+import { IconButton } from "./toolkit/icon_button";
+import { Icon } from "./toolkit/icons";
 import { EN_US } from "./toolkit/locale";
-import { Page } from "./toolkit/page";
+import { AppBar, Page } from "./toolkit/page";
+import { useScreenSize } from "./toolkit/screen_size";
 import { useScreenState } from "./toolkit/screen_state";
-import { AppShell } from "./toolkit/shell";
+import { AppShell, type BuildContext, pushPage, useBuildContext } from "./toolkit/shell";
 
 /** The gallery shell's state holds nothing of its own; it builds the shell. */
 export class _HomePageState {}
@@ -19,11 +30,89 @@ export function HomePage() {
   );
 }
 
-/** The gallery of cards. */
+export class _WallappState {
+  _show_banner(): void {
+    // The banner ad comes with the ads module.
+  }
+
+  /** Opens a new welcome screen on top of the gallery; nothing is popped. */
+  _onBackArrow(context: BuildContext): void {
+    pushPage(context, () => <PaginaInicio />);
+  }
+
+  /** The card at carousel index i opens picture i + 1: the ad first, then the full view. */
+  _onCardTap(context: BuildContext, index: number): void {
+    this._show_banner();
+    pushPage(context, () => <FullImagen imageNumber={index + 1} />);
+  }
+}
+
+/** The gallery: every picture of the catalogue as a card in a looping stack. */
 export function Wallapp() {
+  const state = useScreenState(() => new _WallappState());
+  const context = useBuildContext();
+  const screen = useScreenSize();
+  const backArrow = (
+    <EntranceAnimation kind="elasticInRight" offset={200} duration={1000} delay={500}>
+      <IconButton label="Volver al inicio" onPressed={() => state._onBackArrow(context)}>
+        <Icon name="arrow_back" size={40} color="#2196F3" />
+      </IconButton>
+    </EntranceAnimation>
+  );
   return (
-    <Page background="#FFFFFF" lang="es" label="Galería">
-      <p>Galería</p>
+    <Page
+      background="#FFFFFF"
+      lang="es"
+      label="Galería"
+      appBar={
+        <AppBar
+          background="transparent"
+          elevation={0}
+          centerTitle
+          leading={backArrow}
+          title={<span style={styles.title}>Agradecimiento</span>}
+        />
+      }
+    >
+      <div style={styles.carouselArea}>
+        <EntranceAnimation kind="elasticIn" duration={1000} delay={6000} style={styles.fill}>
+          <CardCarousel
+            label="Imágenes"
+            itemCount={image.length}
+            itemWidth={screen.width * 0.8}
+            itemHeight={screen.height * 0.8}
+            duration={300}
+            itemBuilder={(index) => (
+              <button
+                type="button"
+                style={styles.card}
+                aria-label={`Abrir imagen ${index + 1}`}
+                aria-description={descriptionOf(index + 1)}
+                onClick={guarded(() => state._onCardTap(context, index))}
+              >
+                <AssetImage path={image[index] ?? ""} description="" />
+              </button>
+            )}
+          />
+        </EntranceAnimation>
+      </div>
     </Page>
   );
 }
+
+const styles = {
+  title: { color: "#607D8B", fontSize: 30, fontWeight: 700 },
+  // The lowest 70 of the body stay empty.
+  carouselArea: { position: "absolute", inset: "0 0 70px 0" },
+  fill: { display: "block", width: "100%", height: "100%" },
+  card: {
+    display: "block",
+    width: "100%",
+    height: "100%",
+    margin: 0,
+    padding: 0,
+    border: 0,
+    background: "none",
+    cursor: "pointer",
+  },
+} satisfies Record<string, CSSProperties>;

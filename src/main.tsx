@@ -17,9 +17,7 @@ export function MyApp() {
     // Not waited for: a device that refuses the lock simply keeps turning.
     platform.orientation.allowOrientations(PORTRAIT_ONLY).catch(() => {});
   }, [platform]);
-  return (
-    <AppShell title="Material App" supportedLocales={[EN_US]} home={<PaginaInicio />} />
-  );
+  return <AppShell title="Material App" supportedLocales={[EN_US]} home={<PaginaInicio />} />;
 }
 
 export function main(): void {

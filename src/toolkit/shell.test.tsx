@@ -35,9 +35,7 @@ function Screen({ name, next }: { name: string; next?: () => React.ReactNode }) 
       </button>
       <button
         type="button"
-        onClick={() =>
-          showModalDialog(context, () => <DialogBody name={`${name} dialog`} />)
-        }
+        onClick={() => showModalDialog(context, () => <DialogBody name={`${name} dialog`} />)}
       >
         {name} dialog
       </button>
@@ -60,7 +58,11 @@ function DialogBody({ name }: { name: string }) {
 function renderNested() {
   let root: NavigatorState | undefined;
   const nested = (
-    <AppShell title="" supportedLocales={["en-US"]} home={<Screen name="inner" next={() => <Screen name="pushed" />} />} />
+    <AppShell
+      title=""
+      supportedLocales={["en-US"]}
+      home={<Screen name="inner" next={() => <Screen name="pushed" />} />}
+    />
   );
   render(
     <AppShell
@@ -161,7 +163,13 @@ describe("error report", () => {
     const rejected = new Error("rejected");
     render(
       <div>
-        <FlatButton onPressed={() => { throw thrown; }}>throws</FlatButton>
+        <FlatButton
+          onPressed={() => {
+            throw thrown;
+          }}
+        >
+          throws
+        </FlatButton>
         <FlatButton onPressed={() => Promise.reject(rejected)}>rejects</FlatButton>
       </div>,
     );

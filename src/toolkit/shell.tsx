@@ -1,7 +1,7 @@
 import {
   createContext,
-  useCallback,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -186,6 +186,8 @@ function ModalDialogView({ route, onDismiss }: ModalDialogViewProps) {
     };
   }, []);
   return (
+    // Escape reaches the dialog as its cancel event; the click is the barrier's tap.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it through onCancel
     <dialog
       ref={ref}
       className="tk-dialog"

@@ -1,0 +1,126 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
+import { launchChromium, openPhone, type PhoneOptions } from "./browser";
+
+/** One Chromium per test file; each test opens the app in a fresh phone-sized context. */
+export function startBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("browser not started");
+    return browser;
+  };
+}
+
+export interface RunningApp {
+  page: Page;
+  /** Uncaught errors and console errors seen so far. */
+  errors: string[];
+  close: () => Promise<void>;
+}
+
+export interface AppOptions extends PhoneOptions {
+  /** Runs before the app loads, to install recorders in the page. */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
+export async function openApp(browser: Browser, options: AppOptions = {}): Promise<RunningApp> {
+  const { context, page } = await openPhone(browser, options);
+  await options.beforeLoad?.(page);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  await page.goto(inject("appUrl"));
+  return { page, errors, close: () => context.close() };
+}
+
+export type AppearanceSample = { t: number; opacity: number; width: number; height: number };
+
+/**
+ * Samples the opacity and size of elements on every frame, each timed from the
+ * frame it first appeared in, under a name of its own.
+ */
+export async function recordAppearance(
+  page: Page,
+  selectors: Record<string, string>,
+): Promise<void> {
+  await page.addInitScript((selectors: Record<string, string>) => {
+    const samples: Record<string, { t: number; opacity: number; width: number; height: number }[]> =
+      {};
+    const firstSeen: Record<string, number> = {};
+    const frame = (now: number) => {
+      for (const [name, selector] of Object.entries(selectors)) {
+        const element = document.querySelector(selector);
+        if (!element) continue;
+        firstSeen[name] ??= now;
+        const rect = element.getBoundingClientRect();
+        samples[name] ??= [];
+        samples[name].push({
+          t: now - (firstSeen[name] ?? now),
+          opacity: Number(getComputedStyle(element).opacity),
+          width: rect.width,
+          height: rect.height,
+        });
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    Object.assign(window, { __appearance: samples });
+  }, selectors);
+}
+
+export function appearanceSamples(page: Page, name: string): Promise<AppearanceSample[]> {
+  return page.evaluate(
+    (name) =>
+      (window as unknown as { __appearance: Record<string, AppearanceSample[]> }).__appearance[
+        name
+      ] ?? [],
+    name,
+  );
+}
+
+/** A real touch drag across the screen, as a finger makes it. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: point(from.x, from.y),
+  });
+  for (let step = 1; step <= steps; step += 1) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The accessible name of whatever a finger would touch at this point. */
+export function nameAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(
+    ([x, y]) =>
+      document
+        .elementFromPoint(x as number, y as number)
+        ?.closest("[aria-label]")
+        ?.getAttribute("aria-label") ?? null,
+    [x, y],
+  );
+}
+
+/** How many shells are mounted, covered or not. */
+export function shellCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll("[data-shell]").length);
+}
