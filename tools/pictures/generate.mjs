@@ -22,11 +22,27 @@ export const W = 1080;
 export const H = 1920;
 
 const MAX_BYTES = 200 * 1024;
-const START_QUALITY = 78;
+const START_QUALITY = 84;
 
+// `probe` is the width in px of "Bendiciones" set at 100 px in that font, used to make sure
+// librsvg really draws with it rather than with a fallback.
 const FONTS = {
-  script: { family: "TeX Gyre Chorus", style: "normal", weight: "normal", size: 168, lead: 1.08 },
-  serif: { family: "TeX Gyre Pagella", style: "italic", weight: "bold", size: 132, lead: 1.16 },
+  script: {
+    family: "TeX Gyre Chorus",
+    style: "normal",
+    weight: "normal",
+    size: 168,
+    lead: 1.08,
+    probe: 417,
+  },
+  serif: {
+    family: "TeX Gyre Pagella",
+    style: "italic",
+    weight: "bold",
+    size: 132,
+    lead: 1.16,
+    probe: 530,
+  },
 };
 const TEXT_CENTER = { top: 370, middle: 960, bottom: 1560 };
 const TEXT_WIDTH = 940;
@@ -846,6 +862,7 @@ const SCENES = {
         ),
       ),
       rect(c.linear([far, near]), horizon, H - horizon),
+      glow(c, 540, horizon, 520, sunC, 0.4),
       rows,
       leafyTree(c, 830, horizon + 20, 330, tree, [tree]),
     ].join("");
@@ -1085,10 +1102,11 @@ const SCENES = {
       ]
         .map(([x, y, s, a], i) => leaf(x, y + 30, s, a, leaves[i % leaves.length]))
         .join(""),
+      // Falling leaves, leaving a clear band for the blessing.
       scatter(c, 38, ({ x, y, z, a }) =>
         leaf(
           x * W,
-          650 + y * 1250,
+          650 + y * 960 + (y > 0.18 ? 300 : 0),
           0.6 + z * 1.2,
           a * 360,
           leaves[Math.floor(a * leaves.length)],
@@ -1172,7 +1190,7 @@ const SCENES = {
       ),
       glow(c, 540, 960, 560, "#ffffff", 0.5),
       path(
-        heartD(380),
+        heartD(440),
         c.radial(
           [
             [0, a],
@@ -1184,7 +1202,7 @@ const SCENES = {
         ` transform="translate(540 1000)"`,
       ),
       path(
-        heartD(380),
+        heartD(440),
         "none",
         ` transform="translate(540 1000)" stroke="#ffffff" stroke-width="6" opacity="0.7"`,
       ),
@@ -1242,8 +1260,7 @@ const SCENES = {
   waterfall(p, c) {
     const [top, low, cliff, dark, water, foliage, pool] = p.colors;
     const fall = c.linear([water, "#ffffff", water, "#ffffff", water], [0, 0, 1, 0]);
-    return [
-      sky(c, [top, low]),
+    const scene = [
       `<rect x="370" y="520" width="340" height="1000" fill="${fall}"/>`,
       times(40, () => {
         const x = c.between(380, 700);
@@ -1269,6 +1286,8 @@ const SCENES = {
         );
       }),
     ].join("");
+    // The cliffs sit low enough to leave the sky clear for the blessing.
+    return sky(c, [top, low]) + group("translate(0 110)", scene);
   },
 
   snow(p, c) {
@@ -1512,8 +1531,8 @@ const SCENES = {
           [0, snow, 0.9],
           [1, snow, 0],
         ]),
-        960,
-        200,
+        940,
+        360,
       )}</g>`,
       rect(c.linear([low, water]), shore, H - shore),
       `<g clip-path="${c.clip(rect("#000", shore, H - shore))}" opacity="0.3">${group(`translate(0 ${2 * shore}) scale(1 -1)`, lights + path(peaks, mountain))}</g>`,
@@ -1663,9 +1682,14 @@ const SCENES = {
 // ---------------------------------------------------------------------------------------------
 // Blessing text
 
+/** Little words that should not end a line ("Sueña en / grande" reads badly). */
+const WEAK_WORDS = new Set(
+  "a al con de del el en la las los mi mis para por que su sus tu tus un una y".split(" "),
+);
+
 /**
  * Splits the blessing into n lines as evenly as possible (by characters), preferring to break
- * right after a comma, where a reader pauses anyway.
+ * right after a comma, where a reader pauses anyway, and never to leave a little word hanging.
  */
 function splitLines(text, n) {
   const words = text.split(" ");
@@ -1676,7 +1700,8 @@ function splitLines(text, n) {
     if (left === 1) {
       const lines = [...acc, words.slice(start).join(" ")];
       const commaBreaks = acc.filter((l) => l.endsWith(",")).length;
-      const score = Math.max(...lines.map((l) => l.length)) - 2 * commaBreaks;
+      const weakEnds = acc.filter((l) => WEAK_WORDS.has(l.split(" ").pop().toLowerCase())).length;
+      const score = Math.max(...lines.map((l) => l.length)) - 2 * commaBreaks + 3 * weakEnds;
       if (score < bestScore) [best, bestScore] = [lines, score];
       return;
     }
@@ -1784,8 +1809,39 @@ export function readPictures() {
   return JSON.parse(readFileSync(PICTURES_JSON, "utf8"));
 }
 
+/** Fails fast unless librsvg draws with the committed fonts and can see no others. */
+async function checkFonts(sharp) {
+  const near = (width, font) => Math.abs(width - font.probe) <= 3;
+  for (const font of Object.values(FONTS)) {
+    const width = await measure(sharp, "Bendiciones", font, 100);
+    if (!near(width, font)) {
+      throw new Error(`${font.family} is not being used (${width} px, expected ${font.probe} px)`);
+    }
+  }
+  const system = { family: "DejaVu Sans", style: "normal", weight: "normal" };
+  const width = await measure(sharp, "Bendiciones", system, 100);
+  if (!Object.values(FONTS).some((font) => near(width, font))) {
+    throw new Error("fontconfig finds fonts outside tools/pictures/fonts");
+  }
+}
+
+/** Every shipped file must be a 1080x1920 progressive JPEG within the size budget. */
+async function checkJpeg(sharp, file) {
+  const meta = await sharp(file).metadata();
+  const size = statSync(file).size;
+  const ok =
+    meta.format === "jpeg" &&
+    meta.width === W &&
+    meta.height === H &&
+    meta.isProgressive &&
+    size <= MAX_BYTES;
+  if (!ok) throw new Error(`${file}: ${meta.format} ${meta.width}x${meta.height}, ${size} bytes`);
+  return size;
+}
+
 async function main() {
   const sharp = await loadSharp();
+  await checkFonts(sharp);
   const wanted = new Set(process.argv.slice(2).map(Number));
   const pictures = readPictures().filter((p) => wanted.size === 0 || wanted.has(p.number));
   mkdirSync(IMAGE_DIR, { recursive: true });
@@ -1794,7 +1850,7 @@ async function main() {
     const { jpeg, quality } = await renderJpeg(sharp, picture);
     const file = join(IMAGE_DIR, `bendiciones${picture.number}.jpg`);
     writeFileSync(file, jpeg);
-    total += statSync(file).size;
+    total += await checkJpeg(sharp, file);
     console.log(
       `bendiciones${picture.number}.jpg  ${picture.scene.padEnd(13)} q${quality}  ${(jpeg.length / 1024).toFixed(0)} KB`,
     );

@@ -1,0 +1,23 @@
+import { Filesystem } from "@capacitor/filesystem";
+
+export type PermissionStatus = "granted" | "denied" | "prompt";
+
+export interface PermissionService {
+  /** Asks for the storage permission; the platform may show its own prompt. */
+  requestStorage(): Promise<PermissionStatus>;
+}
+
+/** Browsers have no storage prompt; the nearest is asking to keep the site's storage. */
+export const webPermission: PermissionService = {
+  async requestStorage() {
+    const persisted = await navigator.storage?.persist?.();
+    return persisted ? "granted" : "denied";
+  },
+};
+
+export const nativePermission: PermissionService = {
+  async requestStorage() {
+    const { publicStorage } = await Filesystem.requestPermissions();
+    return publicStorage === "granted" ? "granted" : publicStorage === "denied" ? "denied" : "prompt";
+  },
+};
