@@ -26,7 +26,7 @@ export interface RunningApp {
 
 export interface AppOptions extends PhoneOptions {
   /** Runs before the app loads, to install recorders in the page. */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export async function openApp(browser: Browser, options: AppOptions = {}): Promise<RunningApp> {
@@ -123,4 +123,11 @@ export function nameAt(page: Page, x: number, y: number): Promise<string | null>
 /** How many shells are mounted, covered or not. */
 export function shellCount(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll("[data-shell]").length);
+}
+
+/** Closes the web preview's test interstitial that "Inicio" brings up, once it is on screen. */
+export async function closeInterstitialPreview(page: Page): Promise<void> {
+  const ad = page.getByRole("dialog", { name: "Anuncio de prueba" });
+  await ad.getByRole("button", { name: "Cerrar anuncio" }).tap();
+  await ad.waitFor({ state: "detached" });
 }

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appearanceSamples,
+  closeInterstitialPreview,
   nameAt,
   openApp,
   recordAppearance,
@@ -18,6 +19,7 @@ const CARD_ENTERED_MS = 7100;
 async function openGallery(page: Page) {
   await page.getByRole("button", { name: "Inicio", exact: true }).tap();
   await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
+  await closeInterstitialPreview(page);
 }
 
 /** The centre of the front card, where a finger taps it. */
@@ -96,6 +98,12 @@ describe("gallery", () => {
       .getByRole("button", { name: "Abrir imagen 1" })
       .evaluate((button) => getComputedStyle(button.parentElement as Element).borderRadius);
     expect(radius).toBe("20px");
+
+    // A new window size builds the cards anew from it.
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await expect
+      .poll(() => app.page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox())
+      .toMatchObject({ width: 288, height: 592 });
     await app.close();
   });
 
@@ -137,7 +145,7 @@ describe("gallery", () => {
     let centre = await cardCentre(page);
     await page.touchscreen.tap(centre.x, centre.y);
     await expect.poll(shownPicture).toBe("images/bendiciones1.jpg");
-    await page.getByRole("button", { name: "Volver a la galería" }).tap();
+    await page.getByRole("button", { name: "Volver", exact: true }).tap();
     expect(await frontCard(page)).toBe("Abrir imagen 1");
 
     await swipeCards(page, "previous");
@@ -145,7 +153,7 @@ describe("gallery", () => {
     centre = await cardCentre(page);
     await page.touchscreen.tap(centre.x, centre.y);
     await expect.poll(shownPicture).toBe("images/bendiciones35.jpg");
-    await page.getByRole("button", { name: "Volver a la galería" }).tap();
+    await page.getByRole("button", { name: "Volver", exact: true }).tap();
 
     // The same gallery, same front card, its entrance not run again.
     expect(await frontCard(page)).toBe("Abrir imagen 35");
@@ -166,10 +174,12 @@ describe("gallery", () => {
     };
     await page.waitForTimeout(600);
     await tapVisible("Inicio");
+    await closeInterstitialPreview(page);
     await page.waitForTimeout(600);
     await tapVisible("Volver al inicio");
     await page.waitForTimeout(600);
     await tapVisible("Inicio");
+    await closeInterstitialPreview(page);
     await page.waitForTimeout(600);
     await tapVisible("Volver al inicio");
     expect(counts).toEqual([2, 3, 4, 5, 6]);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { appearanceSamples, openApp, recordAppearance, startBrowser } from "./app";
+import {
+  appearanceSamples,
+  closeInterstitialPreview,
+  openApp,
+  recordAppearance,
+  shellCount,
+  startBrowser,
+} from "./app";
 
 const browser = startBrowser();
 const FACE = "main button .tk-entrance";
@@ -125,6 +132,31 @@ describe("welcome screen", () => {
       return link ? (await fetch(link.href)).json() : null;
     });
     expect(manifest?.orientation).toBe("portrait");
+    await app.close();
+  });
+
+  it("goes back through the browser's back button, one pushed page at a time, keeping the address", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    const address = page.url();
+    await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+    await closeInterstitialPreview(page);
+    await page.getByRole("button", { name: "Volver al inicio" }).tap();
+    await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+    await closeInterstitialPreview(page);
+    expect(await shellCount(page)).toBe(5);
+    expect(page.url()).toBe(address);
+
+    await page.goBack();
+    await expect.poll(() => shellCount(page)).toBe(4);
+    expect(await page.getByRole("button", { name: "Inicio", exact: true }).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => shellCount(page)).toBe(3);
+    expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => shellCount(page)).toBe(2);
+    expect(page.url()).toBe(address);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 });

@@ -1,30 +1,209 @@
-import { assetPathOf, descriptionOf } from "./lista_imagenes";
+import type { CSSProperties } from "react";
+import { assetPathOf, descriptionOf, shareFileNameOf } from "./lista_imagenes";
+import type { Platform } from "./platform/platform";
+import { usePlatform } from "./platform/platform_context";
+import { PlatformFailure } from "./platform/platform_failure";
+import { AlertDialogFrame } from "./toolkit/alert_dialog";
 import { AssetImage } from "./toolkit/asset_image";
+import { EntranceAnimation } from "./toolkit/entrance_animation";
+import { runReported } from "./toolkit/error_report";
 import { FlatButton } from "./toolkit/flat_button";
+import { Glyph } from "./toolkit/glyph";
+import { Icon, type IconName } from "./toolkit/icons";
 import { Page } from "./toolkit/page";
 import { useScreenState } from "./toolkit/screen_state";
-import { type BuildContext, popPage, useBuildContext } from "./toolkit/shell";
+import {
+  type BuildContext,
+  closeModalDialog,
+  popPage,
+  showModalDialog,
+  useBuildContext,
+} from "./toolkit/shell";
+import { TapArea } from "./toolkit/tap_area";
+
+const CAMERA = 0xf030;
+const SHARE = 0xf1e0;
+const ARROW_LEFT = 0xf060;
+
+/** The home screen: the wallpaper setter's location code the app always asks for. */
+const HOME_SCREEN = 1;
+
+export interface FullImagenProps {
+  /** The picture to show, 1 to 35. */
+  imageNumber: number;
+}
+
+type FullImagenServices = Pick<Platform, "permission" | "wallpaper" | "share" | "assets">;
 
 export class _FullImagenState {
+  constructor(
+    private readonly widget: FullImagenProps,
+    private readonly platform: FullImagenServices,
+  ) {
+    // Every full view asks again; the answer changes nothing in the app.
+    runReported(() => this._requestPermission());
+  }
+
+  async _requestPermission(): Promise<void> {
+    await this.platform.permission.requestStorage();
+  }
+
   _onBack(context: BuildContext): void {
     popPage(context);
   }
+
+  /** Opens the dialog and, with the same tap, already sends the wallpaper request. */
+  _onWallpaperTap(context: BuildContext): void {
+    this.show(context, assetPathOf(this.widget.imageNumber));
+    runReported(() => this.setWallpaperFromAsset(assetPathOf(this.widget.imageNumber)));
+  }
+
+  show(context: BuildContext, assetPath: string): void {
+    showModalDialog(
+      context,
+      () => (
+        <SetWallpaperDialog
+          onNo={(dialogContext) => closeModalDialog(dialogContext)}
+          onOk={() => runReported(() => this.setWallpaperFromAsset(assetPath))}
+        />
+      ),
+      "SET WALLPAPER",
+    );
+  }
+
+  /** A failure the platform reports is dropped: the person is never told either way. */
+  async setWallpaperFromAsset(assetPath: string): Promise<void> {
+    try {
+      await this.platform.wallpaper.setFromAsset(assetPath, HOME_SCREEN);
+    } catch (error) {
+      if (error instanceof PlatformFailure) return;
+      throw error;
+    }
+  }
+
+  async _onShareTap(): Promise<void> {
+    const { imageNumber } = this.widget;
+    const bytes = await this.platform.assets.loadBytes(assetPathOf(imageNumber));
+    // Not waited for: the share sheet stays open as long as the person likes.
+    runReported(() =>
+      this.platform.share.shareFile({
+        title: "bendiciones",
+        fileName: shareFileNameOf(imageNumber),
+        bytes,
+        mimeType: "image/jpg",
+        text: "",
+      }),
+    );
+  }
 }
 
-/** One picture over the whole page. */
-export function FullImagen({ imageNumber }: { imageNumber: number }) {
-  const state = useScreenState(() => new _FullImagenState());
+/** One picture over the whole page, with its back control and its two actions. */
+export function FullImagen(props: FullImagenProps) {
+  const platform = usePlatform();
+  const state = useScreenState(() => new _FullImagenState(props, platform));
   const context = useBuildContext();
+  const { imageNumber } = props;
   return (
     <Page lang="es" label={`Imagen ${imageNumber}`}>
-      <div style={{ position: "absolute", inset: 0 }}>
+      <EntranceAnimation kind="zoomIn" duration={600} delay={100} style={styles.fill}>
         <AssetImage path={assetPathOf(imageNumber)} description={descriptionOf(imageNumber)} />
+      </EntranceAnimation>
+      <div style={styles.actions}>
+        <ActionButton
+          codePoint={CAMERA}
+          label="Poner como fondo de pantalla"
+          onPressed={() => state._onWallpaperTap(context)}
+        />
+        <ActionButton codePoint={SHARE} label="Compartir" onPressed={() => state._onShareTap()} />
       </div>
-      <div style={{ position: "absolute", left: 15, top: 20 }}>
-        <FlatButton label="Volver a la galería" onPressed={() => state._onBack(context)}>
-          ←
+      <div style={styles.back}>
+        <FlatButton label="Volver" onPressed={() => state._onBack(context)}>
+          <EntranceAnimation kind="elasticInRight" offset={200} duration={2000}>
+            <Glyph codePoint={ARROW_LEFT} size={35} color="#FFFFFF" />
+          </EntranceAnimation>
         </FlatButton>
       </div>
     </Page>
   );
 }
+
+interface ActionButtonProps {
+  codePoint: number;
+  label: string;
+  onPressed: () => unknown;
+}
+
+/** A red square with one white glyph; only the glyph takes taps. */
+function ActionButton({ codePoint, label, onPressed }: ActionButtonProps) {
+  return (
+    <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
+      <div style={styles.actionBox}>
+        <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
+          <TapArea label={label} onTap={onPressed} exact>
+            <Glyph codePoint={codePoint} size={30} color="#FFFFFF" />
+          </TapArea>
+        </EntranceAnimation>
+      </div>
+    </EntranceAnimation>
+  );
+}
+
+interface SetWallpaperDialogProps {
+  onNo: (context: BuildContext) => void;
+  onOk: () => void;
+}
+
+/** "SET WALLPAPER": "NO" closes it, "OK" sets the wallpaper again and leaves it open. */
+function SetWallpaperDialog({ onNo, onOk }: SetWallpaperDialogProps) {
+  const context = useBuildContext();
+  return (
+    <AlertDialogFrame
+      radius={30}
+      insetRight={40}
+      actions={
+        <div lang="es" style={styles.dialogBlock}>
+          <h2 style={styles.dialogHeading}>SET WALLPAPER</h2>
+          <div style={styles.dialogRow}>
+            <DialogButton icon="close" label="NO" onPressed={() => onNo(context)} />
+            <DialogButton icon="now_wallpaper" label="OK" onPressed={onOk} />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+function DialogButton(props: { icon: IconName; label: string; onPressed: () => void }) {
+  return (
+    <FlatButton onPressed={props.onPressed}>
+      <Icon name={props.icon} size={20} color="#FF5252" />
+      <span style={styles.dialogLabel}>{props.label}</span>
+    </FlatButton>
+  );
+}
+
+const styles = {
+  fill: { position: "absolute", inset: 0, display: "block" },
+  actions: {
+    position: "absolute",
+    right: 25,
+    bottom: 120,
+    display: "flex",
+    flexDirection: "column",
+    gap: 10,
+  },
+  actionBox: {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: 50,
+    height: 50,
+    borderRadius: 20,
+    background: "#F44336",
+  },
+  back: { position: "absolute", left: 15, top: 20 },
+  dialogBlock: { display: "flex", flexDirection: "column", alignItems: "center", gap: 10 },
+  dialogHeading: { margin: 0, fontSize: 18, fontWeight: 400, color: "rgba(33, 150, 243, 0.9)" },
+  dialogRow: { display: "flex", gap: 15 },
+  dialogLabel: { fontSize: 15, fontWeight: 700, color: "#2196F3" },
+} satisfies Record<string, CSSProperties>;

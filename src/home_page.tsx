@@ -1,11 +1,24 @@
 import type { CSSProperties } from "react";
+import {
+  type AdPlacement,
+  type AdServices,
+  type AdTargeting,
+  adEventLogger,
+  adKeywords,
+  BANNER_SIZE,
+  BOTTOM_ANCHOR,
+  bannerUnitId,
+  createAdPlacement,
+  loadRequestOf,
+  TOOLKIT_SITE_URL,
+} from "./ads";
 import { FullImagen } from "./full_imagen";
 import { descriptionOf, image } from "./lista_imagenes";
 import { PaginaInicio } from "./pagina_inicio";
+import { usePlatform } from "./platform/platform_context";
 import { AssetImage } from "./toolkit/asset_image";
 import { CardCarousel } from "./toolkit/card_carousel";
 import { EntranceAnimation } from "./toolkit/entrance_animation";
-import { guarded } from "./toolkit/error_report";
 import { IconButton } from "./toolkit/icon_button";
 import { Icon } from "./toolkit/icons";
 import { EN_US } from "./toolkit/locale";
@@ -13,6 +26,7 @@ import { AppBar, Page } from "./toolkit/page";
 import { useScreenSize } from "./toolkit/screen_size";
 import { useScreenState } from "./toolkit/screen_state";
 import { AppShell, type BuildContext, pushPage, useBuildContext } from "./toolkit/shell";
+import { TapArea } from "./toolkit/tap_area";
 
 /** The gallery shell's state holds nothing of its own; it builds the shell. */
 export class _HomePageState {}
@@ -31,8 +45,30 @@ export function HomePage() {
 }
 
 export class _WallappState {
+  readonly adTargeting: AdTargeting;
+  readonly banner: AdPlacement;
+
+  /** The creation step: this gallery's targeting and banner, made once. */
+  constructor(private readonly services: AdServices) {
+    const keywords = adKeywords();
+    const testDevices: string[] = [];
+    // Keywords, content URL and test devices only: the banner sends no birthday,
+    // gender, designed-for-families or child-directed value.
+    this.adTargeting = { keywords, contentUrl: TOOLKIT_SITE_URL, testDevices };
+    this.banner = createAdPlacement(services, {
+      kind: "banner",
+      size: BANNER_SIZE,
+      unitId: bannerUnitId,
+      listener: adEventLogger("BannerAd event is ", services),
+      targeting: this.adTargeting,
+    });
+  }
+
+  /** Asks for the banner and for its show at once; neither is waited for or looked at. */
   _show_banner(): void {
-    // The banner ad comes with the ads module.
+    const { ads } = this.services;
+    void ads.load(this.banner, loadRequestOf(this.banner));
+    void ads.show(this.banner, BOTTOM_ANCHOR);
   }
 
   /** Opens a new welcome screen on top of the gallery; nothing is popped. */
@@ -49,7 +85,8 @@ export class _WallappState {
 
 /** The gallery: every picture of the catalogue as a card in a looping stack. */
 export function Wallapp() {
-  const state = useScreenState(() => new _WallappState());
+  const platform = usePlatform();
+  const state = useScreenState(() => new _WallappState(platform));
   const context = useBuildContext();
   const screen = useScreenSize();
   const backArrow = (
@@ -83,15 +120,13 @@ export function Wallapp() {
             itemHeight={screen.height * 0.8}
             duration={300}
             itemBuilder={(index) => (
-              <button
-                type="button"
-                style={styles.card}
-                aria-label={`Abrir imagen ${index + 1}`}
-                aria-description={descriptionOf(index + 1)}
-                onClick={guarded(() => state._onCardTap(context, index))}
+              <TapArea
+                label={`Abrir imagen ${index + 1}`}
+                description={descriptionOf(index + 1)}
+                onTap={() => state._onCardTap(context, index)}
               >
                 <AssetImage path={image[index] ?? ""} description="" />
-              </button>
+              </TapArea>
             )}
           />
         </EntranceAnimation>
@@ -105,14 +140,4 @@ const styles = {
   // The lowest 70 of the body stay empty.
   carouselArea: { position: "absolute", inset: "0 0 70px 0" },
   fill: { display: "block", width: "100%", height: "100%" },
-  card: {
-    display: "block",
-    width: "100%",
-    height: "100%",
-    margin: 0,
-    padding: 0,
-    border: 0,
-    background: "none",
-    cursor: "pointer",
-  },
 } satisfies Record<string, CSSProperties>;

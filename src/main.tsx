@@ -23,8 +23,10 @@ export function MyApp() {
 export function main(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
+  const platform = choosePlatform();
+  platform.offline.keepAppOffline();
   createRoot(container).render(
-    <PlatformProvider platform={choosePlatform()}>
+    <PlatformProvider platform={platform}>
       <MyApp />
     </PlatformProvider>,
   );

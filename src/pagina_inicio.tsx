@@ -1,6 +1,19 @@
 import type { CSSProperties } from "react";
+import {
+  type AdPlacement,
+  type AdServices,
+  type AdTargeting,
+  adEventLogger,
+  adKeywords,
+  BOTTOM_ANCHOR,
+  createAdPlacement,
+  interstitialUnitId,
+  loadRequestOf,
+  TOOLKIT_SITE_URL,
+} from "./ads";
 import { HomePage } from "./home_page";
 import { descriptionOf } from "./lista_imagenes";
+import { usePlatform } from "./platform/platform_context";
 import { AssetImage } from "./toolkit/asset_image";
 import { EntranceAnimation } from "./toolkit/entrance_animation";
 import { FlatButton } from "./toolkit/flat_button";
@@ -18,8 +31,36 @@ export function PaginaInicio() {
 const WELCOME_PICTURE = "images/bendiciones10.jpg";
 
 export class _PaginaInicialState {
+  readonly adTargeting: AdTargeting;
+  readonly interstitial: AdPlacement;
+
+  /** The creation step: this welcome screen's targeting and interstitial, made once. */
+  constructor(private readonly services: AdServices) {
+    const keywords = adKeywords();
+    const birthday = new Date();
+    const testDevices: string[] = [];
+    this.adTargeting = {
+      keywords,
+      contentUrl: TOOLKIT_SITE_URL,
+      birthday,
+      gender: "male",
+      designedForFamilies: false,
+      childDirected: false,
+      testDevices,
+    };
+    this.interstitial = createAdPlacement(services, {
+      kind: "interstitial",
+      unitId: interstitialUnitId,
+      listener: adEventLogger("InterstitialAd event is ", services),
+      targeting: this.adTargeting,
+    });
+  }
+
+  /** Asks for the interstitial and for its show at once; neither is waited for or looked at. */
   _show_interstitial(): void {
-    // The interstitial ad comes with the ads module.
+    const { ads } = this.services;
+    void ads.load(this.interstitial, loadRequestOf(this.interstitial));
+    void ads.show(this.interstitial, BOTTOM_ANCHOR);
   }
 
   /** "Inicio": the ad first, then the gallery, without waiting for either. */
@@ -31,7 +72,8 @@ export class _PaginaInicialState {
 
 /** The first screen the user sees: one picture and the "Inicio" button. */
 export function PaginaInicial() {
-  const state = useScreenState(() => new _PaginaInicialState());
+  const platform = usePlatform();
+  const state = useScreenState(() => new _PaginaInicialState(platform));
   const context = useBuildContext();
   return (
     <Page background="#99120F" safeArea lang="es" label="Bienvenida">

@@ -1,21 +1,71 @@
+import type { AdAnchor, AdEvent, AdLoadRequest, AdUnit } from "./ad_client";
 import type { DeviceOrientation } from "./orientation";
+import type { PermissionStatus } from "./permission";
 import type { Platform } from "./platform";
+import type { SharedFile } from "./share";
+import type { WallpaperLocation } from "./wallpaper";
+
+/** How the fake answers each request; a test swaps one to make it fail or hang. */
+export interface FakeAnswers {
+  permission: () => Promise<PermissionStatus>;
+  wallpaper: (assetPath: string) => Promise<string>;
+  share: (file: SharedFile) => Promise<void>;
+  assetBytes: (assetPath: string) => Promise<Uint8Array>;
+  /** A load that should never answer returns a promise that never settles. */
+  adLoad: (request: AdLoadRequest) => Promise<boolean>;
+  adShow: (anchor: AdAnchor) => Promise<boolean>;
+}
+
+/** One request the app made of the ad client, in the order it made them. */
+export type FakeAdCall =
+  | { op: "create"; unit: AdUnit }
+  | { op: "load"; unit: AdUnit; request: AdLoadRequest }
+  | { op: "show"; unit: AdUnit; anchor: AdAnchor };
+
+/** The bytes the fake asset bundle holds for a path: the path itself, encoded. */
+export const fakeAssetBytes = (assetPath: string) => new TextEncoder().encode(assetPath);
 
 /** A platform for tests: records what the app hands it and answers as told. */
 export interface FakePlatform extends Platform {
   readonly calls: {
     orientation: (readonly DeviceOrientation[])[];
     log: string[];
+    permission: "storage"[];
+    wallpaper: { assetPath: string; location: WallpaperLocation }[];
+    share: SharedFile[];
+    assetBytes: string[];
+    ads: FakeAdCall[];
   };
+  answers: FakeAnswers;
+  /** Reports an event of a created placement to its listener, as the ad network does. */
+  emitAdEvent(unit: AdUnit, event: AdEvent): void;
   /** Makes the next orientation requests fail, as a refusing device does. */
   refuseOrientation: boolean;
 }
 
 export function createFakePlatform(): FakePlatform {
-  const calls: FakePlatform["calls"] = { orientation: [], log: [] };
+  const calls: FakePlatform["calls"] = {
+    orientation: [],
+    log: [],
+    permission: [],
+    wallpaper: [],
+    share: [],
+    assetBytes: [],
+    ads: [],
+  };
+  const answers: FakeAnswers = {
+    permission: async () => "granted",
+    wallpaper: async () => "ok",
+    share: async () => {},
+    assetBytes: async (assetPath) => fakeAssetBytes(assetPath),
+    adLoad: async () => true,
+    adShow: async () => true,
+  };
   const fake: FakePlatform = {
     calls,
+    answers,
     refuseOrientation: false,
+    offline: { keepAppOffline() {} },
     orientation: {
       async allowOrientations(orientations) {
         calls.orientation.push([...orientations]);
@@ -26,6 +76,48 @@ export function createFakePlatform(): FakePlatform {
       print(line) {
         calls.log.push(line);
       },
+    },
+    permission: {
+      requestStorage() {
+        calls.permission.push("storage");
+        return answers.permission();
+      },
+    },
+    wallpaper: {
+      setFromAsset(assetPath, location) {
+        calls.wallpaper.push({ assetPath, location });
+        return answers.wallpaper(assetPath);
+      },
+    },
+    share: {
+      shareFile(file) {
+        calls.share.push(file);
+        return answers.share(file);
+      },
+    },
+    assets: {
+      loadBytes(assetPath) {
+        calls.assetBytes.push(assetPath);
+        return answers.assetBytes(assetPath);
+      },
+    },
+    ads: {
+      create(unit) {
+        calls.ads.push({ op: "create", unit });
+      },
+      load(unit, request) {
+        calls.ads.push({ op: "load", unit, request });
+        return answers.adLoad(request);
+      },
+      show(unit, anchor) {
+        calls.ads.push({ op: "show", unit, anchor });
+        return answers.adShow(anchor);
+      },
+    },
+    emitAdEvent(unit, event) {
+      if (!calls.ads.some((call) => call.op === "create" && call.unit === unit))
+        throw new Error("The ad client reports events of created placements only.");
+      unit.listener(event);
     },
   };
   return fake;

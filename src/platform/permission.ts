@@ -18,6 +18,10 @@ export const webPermission: PermissionService = {
 export const nativePermission: PermissionService = {
   async requestStorage() {
     const { publicStorage } = await Filesystem.requestPermissions();
-    return publicStorage === "granted" ? "granted" : publicStorage === "denied" ? "denied" : "prompt";
+    return publicStorage === "granted"
+      ? "granted"
+      : publicStorage === "denied"
+        ? "denied"
+        : "prompt";
   },
 };

@@ -1,21 +1,45 @@
 import { Capacitor } from "@capacitor/core";
+import { type AdClient, nativeAdClient, webAdClient } from "./ad_client";
+import { type AssetBundle, fetchedAssets } from "./assets";
 import { consoleDebugLog, type DebugLog } from "./debug_log";
+import { nativeOffline, type OfflineService, webOffline } from "./offline";
 import { nativeOrientation, type OrientationService, webOrientation } from "./orientation";
+import { nativePermission, type PermissionService, webPermission } from "./permission";
+import { nativeShare, type ShareService, webShare } from "./share";
+import { nativeWallpaper, type WallpaperService, webWallpaper } from "./wallpaper";
 
 /** Every device service the app uses, one implementation per target. */
 export interface Platform {
   readonly orientation: OrientationService;
   readonly debugLog: DebugLog;
+  readonly permission: PermissionService;
+  readonly wallpaper: WallpaperService;
+  readonly share: ShareService;
+  readonly assets: AssetBundle;
+  readonly ads: AdClient;
+  readonly offline: OfflineService;
 }
 
 export const webPlatform: Platform = {
   orientation: webOrientation,
   debugLog: consoleDebugLog,
+  permission: webPermission,
+  wallpaper: webWallpaper,
+  share: webShare,
+  assets: fetchedAssets,
+  ads: webAdClient,
+  offline: webOffline,
 };
 
 export const nativePlatform: Platform = {
   orientation: nativeOrientation,
   debugLog: consoleDebugLog,
+  permission: nativePermission,
+  wallpaper: nativeWallpaper,
+  share: nativeShare,
+  assets: fetchedAssets,
+  ads: nativeAdClient,
+  offline: nativeOffline,
 };
 
 /** Picked once at start-up. */

@@ -14,7 +14,15 @@ export class PlatformFailure extends CapacitorException {
   /** What a native plugin rejected with, as a platform failure. */
   static from(error: unknown): PlatformFailure {
     if (error instanceof PlatformFailure) return error;
-    const { message, code, data } = (error ?? {}) as { message?: string; code?: string; data?: unknown };
-    return new PlatformFailure(message ?? String(error), (code as ExceptionCode) ?? ExceptionCode.Unavailable, data);
+    const { message, code, data } = (error ?? {}) as {
+      message?: string;
+      code?: string;
+      data?: unknown;
+    };
+    return new PlatformFailure(
+      message ?? String(error),
+      (code as ExceptionCode) ?? ExceptionCode.Unavailable,
+      data,
+    );
   }
 }

@@ -31,15 +31,24 @@ export function CardCarousel({
 }: CardCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "ArrowRight") swiper.current?.slideNext();
-    else if (event.key === "ArrowLeft") swiper.current?.slidePrev();
-    else return;
+    const instance = swiper.current;
+    if (!instance || (event.key !== "ArrowRight" && event.key !== "ArrowLeft")) return;
     event.preventDefault();
+    // The focused card may leave the page as the stack moves on: the carousel holds
+    // the focus meanwhile, and hands it to the front card once the stack has settled.
+    const carousel = event.currentTarget as HTMLElement;
+    carousel.focus({ preventScroll: true });
+    instance.once("slideChangeTransitionEnd", () => {
+      if (document.activeElement === carousel) frontCardOf(instance)?.focus();
+    });
+    if (event.key === "ArrowRight") instance.slideNext();
+    else instance.slidePrev();
   };
   return (
     <section
       className="tk-card-carousel"
       aria-roledescription="carousel"
+      tabIndex={-1}
       aria-label={label}
       onKeyDown={onKeyDown}
     >
@@ -69,4 +78,10 @@ export function CardCarousel({
 /** Defers the builder to the moment the carousel puts the card in the page. */
 function LazyCard({ index, build }: { index: number; build: (index: number) => ReactNode }) {
   return build(index);
+}
+
+function frontCardOf(instance: SwiperInstance): HTMLElement | null {
+  return instance.el.querySelector<HTMLElement>(
+    ".swiper-slide-active button, .swiper-slide-active [tabindex]",
+  );
 }

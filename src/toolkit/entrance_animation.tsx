@@ -29,15 +29,16 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
   const { duration, delay = 0, className, style, children } = props;
   const ref = useRef<HTMLSpanElement>(null);
   const entrance = useRef(props).current;
-  const [done, setDone] = useState(false);
+  const [phase, setPhase] = useState<"waiting" | "running" | "done">("waiting");
 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     if (prefersReducedMotion() || !canAnimate(element)) {
-      const timer = window.setTimeout(() => setDone(true), delay);
+      const timer = window.setTimeout(() => setPhase("done"), delay);
       return () => window.clearTimeout(timer);
     }
+    const started = window.setTimeout(() => setPhase("running"), delay);
     const animation = animate(element, keyframesOf(entrance), {
       duration: duration / 1000,
       delay: delay / 1000,
@@ -45,15 +46,18 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       // The fade is over well before the elastic motion settles.
       opacity: { duration: (duration * 0.5) / 1000, delay: delay / 1000, ease: "easeOut" },
     });
-    animation.finished.then(() => setDone(true));
-    return () => animation.stop();
+    animation.finished.then(() => setPhase("done"));
+    return () => {
+      window.clearTimeout(started);
+      animation.stop();
+    };
   }, [duration, delay, entrance]);
 
   return (
     <span
       ref={ref}
       className={className ? `tk-entrance ${className}` : "tk-entrance"}
-      style={done ? style : { ...style, opacity: 0 }}
+      style={phase === "done" ? style : { ...style, ...startStateOf(entrance, phase) }}
     >
       {children}
     </span>
@@ -68,4 +72,15 @@ function keyframesOf(entrance: EntranceKind) {
     case "elasticInRight":
       return { opacity: [0, 1], translate: [`${entrance.offset}px 0`, "0 0"] };
   }
+}
+
+/**
+ * Where the element waits until its delay is over: not seen, and (shrunk to
+ * nothing) not touchable either.
+ */
+function startStateOf(entrance: EntranceKind, phase: "waiting" | "running"): CSSProperties {
+  const pointerEvents = phase === "waiting" ? "none" : undefined;
+  return entrance.kind === "elasticInRight"
+    ? { opacity: 0, translate: `${entrance.offset}px 0`, pointerEvents }
+    : { opacity: 0, scale: "0", pointerEvents };
 }

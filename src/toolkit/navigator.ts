@@ -6,6 +6,8 @@ export interface RouteEntry {
   readonly kind: "page" | "dialog";
   /** Built once, when the route is pushed: the screen it holds lives as long as the entry. */
   readonly content: ReactNode;
+  /** Names a dialog for assistive technology. */
+  readonly label?: string;
 }
 
 export type PopReason = "app" | "back";
@@ -59,8 +61,8 @@ export class NavigatorState {
     this.root.observer = observer;
   }
 
-  push(kind: RouteEntry["kind"], content: ReactNode): RouteEntry {
-    const entry: RouteEntry = { key: nextKey++, kind, content };
+  push(kind: RouteEntry["kind"], content: ReactNode, label?: string): RouteEntry {
+    const entry: RouteEntry = { key: nextKey++, kind, content, label };
     this.entries = [...this.entries, entry];
     this.emit();
     this.root.observer?.pushed(this, entry);

@@ -40,9 +40,13 @@ export function popPage(context: BuildContext): void {
   context.navigator.pop();
 }
 
-/** Opens a modal dialog on the root stack, above every shell. */
-export function showModalDialog(context: BuildContext, build: () => ReactNode): void {
-  context.navigator.root.push("dialog", build());
+/** Opens a modal dialog on the root stack, above every shell; `label` names it for assistive technology. */
+export function showModalDialog(
+  context: BuildContext,
+  build: () => ReactNode,
+  label?: string,
+): void {
+  context.navigator.root.push("dialog", build(), label);
 }
 
 /** Closes the open modal dialog. */
@@ -192,6 +196,7 @@ function ModalDialogView({ route, onDismiss }: ModalDialogViewProps) {
       ref={ref}
       className="tk-dialog"
       data-route="dialog"
+      aria-label={route.label}
       onCancel={(event) => {
         event.preventDefault();
         onDismiss();

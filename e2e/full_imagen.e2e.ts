@@ -1,0 +1,252 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  appearanceSamples,
+  closeInterstitialPreview,
+  openApp,
+  recordAppearance,
+  shellCount,
+  startBrowser,
+} from "./app";
+
+const browser = startBrowser();
+const PICTURE = "main[aria-label^='Imagen'] .tk-body > .tk-entrance";
+const WALLPAPER = "Poner como fondo de pantalla";
+
+/** Welcome, "Inicio", the cards in, then picture n opened from the front card after n - 1 arrow presses. */
+async function openPicture(page: Page, n: number) {
+  await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+  await closeInterstitialPreview(page);
+  const first = page.getByRole("button", { name: "Abrir imagen 1" });
+  await first.waitFor();
+  await page.waitForTimeout(6100);
+  await first.focus();
+  for (let i = 1; i < n; i += 1) {
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(350);
+  }
+  const box = await page.locator(".tk-card-carousel .swiper").boundingBox();
+  if (!box) throw new Error("no carousel on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
+  const shown = await page.locator(`${PICTURE} img`).getAttribute("src");
+  if (shown !== `images/bendiciones${n}.jpg`) throw new Error(`opened ${shown}, not picture ${n}`);
+}
+
+const rectOf = (page: Page, name: string) =>
+  page.getByRole("button", { name, exact: true }).evaluate((button) => {
+    const box = button.closest("div[style]") as HTMLElement;
+    const glyph = button.querySelector(".tk-glyph") as HTMLElement;
+    const style = getComputedStyle(box);
+    return {
+      box: box.getBoundingClientRect().toJSON(),
+      background: style.backgroundColor,
+      radius: style.borderRadius,
+      glyph: { size: getComputedStyle(glyph).fontSize, color: getComputedStyle(glyph).color },
+      glyphRect: glyph.getBoundingClientRect().toJSON(),
+      font: document.fonts.check(`30px "Toolkit Icons Solid"`, glyph.textContent ?? ""),
+    };
+  });
+
+describe("full view", () => {
+  it("shows the picture with its controls and opens the wallpaper dialog as designed", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await openPicture(page, 1);
+    await page.waitForTimeout(2100);
+
+    const picture = await page.locator(`${PICTURE} img`).evaluate((img: HTMLImageElement) => ({
+      rect: img.getBoundingClientRect().toJSON(),
+      src: img.getAttribute("src"),
+      fit: getComputedStyle(img).objectFit,
+    }));
+    expect(picture).toMatchObject({
+      rect: { x: 0, y: 0, width: 412, height: 915 },
+      src: "images/bendiciones1.jpg",
+      fit: "fill",
+    });
+
+    const wallpaper = await rectOf(page, WALLPAPER);
+    const share = await rectOf(page, "Compartir");
+    for (const button of [wallpaper, share]) {
+      expect(button).toMatchObject({
+        background: "rgb(244, 67, 54)",
+        radius: "20px",
+        glyph: { size: "30px", color: "rgb(255, 255, 255)" },
+        font: true,
+      });
+      expect(button.box).toMatchObject({ width: 50, height: 50, right: 412 - 25 });
+    }
+    expect(share.box.bottom).toBe(915 - 120);
+    expect(share.box.top - wallpaper.box.bottom).toBe(10);
+
+    const back = await page
+      .getByRole("button", { name: "Volver", exact: true })
+      .evaluate((button) => {
+        const glyph = button.querySelector(".tk-glyph") as HTMLElement;
+        return {
+          rect: button.getBoundingClientRect().toJSON(),
+          size: getComputedStyle(glyph).fontSize,
+          color: getComputedStyle(glyph).color,
+        };
+      });
+    expect(back).toMatchObject({
+      rect: { left: 15, top: 20 },
+      size: "35px",
+      color: "rgb(255, 255, 255)",
+    });
+    await page.screenshot({ path: "e2e/screenshots/full_view.png" });
+
+    await page.getByRole("button", { name: WALLPAPER }).tap();
+    const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
+    await dialog.waitFor();
+    const look = await dialog.evaluate((element) => {
+      const frame = element.querySelector(".tk-alert-frame") as HTMLElement;
+      const heading = element.querySelector("h2") as HTMLElement;
+      const buttons = [...element.querySelectorAll("button")].map((button) => ({
+        text: button.textContent,
+        icon: getComputedStyle(button.querySelector("svg") as SVGElement).fill,
+        iconSize: (button.querySelector("svg") as SVGElement).getBoundingClientRect().width,
+        label: (() => {
+          const style = getComputedStyle(button.querySelector("span") as HTMLElement);
+          return { size: style.fontSize, weight: style.fontWeight, color: style.color };
+        })(),
+      }));
+      const frameRect = frame.getBoundingClientRect();
+      return {
+        window: element.getBoundingClientRect().toJSON(),
+        centre: frameRect.x + frameRect.width / 2,
+        radius: getComputedStyle(frame).borderRadius,
+        heading: {
+          text: heading.textContent,
+          size: getComputedStyle(heading).fontSize,
+          color: getComputedStyle(heading).color,
+        },
+        buttons,
+      };
+    });
+    expect(look.window).toMatchObject({ x: 0, y: 0, width: 412, height: 915 });
+    expect(look.centre).toBeCloseTo(206 - 20, 0);
+    expect(look.radius).toBe("30px");
+    expect(look.heading).toEqual({
+      text: "SET WALLPAPER",
+      size: "18px",
+      color: "rgba(33, 150, 243, 0.9)",
+    });
+    const label = { size: "15px", weight: "700", color: "rgb(33, 150, 243)" };
+    expect(look.buttons).toEqual([
+      { text: "NO", icon: "rgb(255, 82, 82)", iconSize: 20, label },
+      { text: "OK", icon: "rgb(255, 82, 82)", iconSize: 20, label },
+    ]);
+    await page.screenshot({ path: "e2e/screenshots/wallpaper_dialog.png" });
+
+    // A tap on the barrier closes the dialog; the full view is as it was.
+    await page.touchscreen.tap(400, 20);
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByRole("button", { name: WALLPAPER }).count()).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("times its entrances: picture from 100 ms, buttons from 1000 ms, back at once", async () => {
+    const app = await openApp(browser(), {
+      beforeLoad: (page) => recordAppearance(page, { picture: PICTURE }),
+    });
+    const { page } = app;
+    await openPicture(page, 1);
+    // The buttons are not there yet: a tap where they will be does nothing.
+    await page.touchscreen.tap(412 - 25 - 25, 915 - 120 - 50 - 10 - 25);
+    await page.waitForTimeout(900);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.waitForTimeout(1200);
+    const wallpaper = await rectOf(page, WALLPAPER);
+
+    // Only the glyph takes taps: the corner of the red box does nothing.
+    await page.touchscreen.tap(wallpaper.box.x + 3, wallpaper.box.y + 3);
+    await page.waitForTimeout(200);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+
+    const picture = await appearanceSamples(page, "picture");
+    expect(picture.filter((s) => s.t < 90).every((s) => s.opacity === 0)).toBe(true);
+    expect(
+      picture.filter((s) => s.t > 750).every((s) => s.opacity === 1 && Math.round(s.width) === 412),
+    ).toBe(true);
+
+    // Back during the glyph's entrance: the whole button answers from the first frame.
+    await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    const shellsBefore = await shellCount(page);
+    await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
+    const back = page.getByRole("button", { name: "Volver", exact: true });
+    await back.waitFor();
+    const opened = Date.now();
+    await back.tap({ force: true });
+    await expect.poll(() => back.count()).toBe(0);
+    expect(Date.now() - opened).toBeLessThan(2000);
+    expect(await shellCount(page)).toBe(shellsBefore);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("hands the share sheet picture 7 as bendiciones7.jpg with its own bytes", async () => {
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          const shared: unknown[] = [];
+          Object.assign(window, { __shared: shared });
+          navigator.canShare = (data?: ShareData) =>
+            !!data?.files?.every((file) => file.type === "image/jpeg");
+          navigator.share = async (data: ShareData) => {
+            const files = await Promise.all(
+              (data.files ?? []).map(async (file) => ({
+                name: file.name,
+                type: file.type,
+                bytes: [...new Uint8Array(await file.arrayBuffer())],
+              })),
+            );
+            shared.push({ title: data.title, text: data.text, files });
+          };
+        }),
+    });
+    const { page } = app;
+    await openPicture(page, 7);
+    await page.waitForTimeout(2100);
+    await page.getByRole("button", { name: "Compartir" }).tap();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
+      )
+      .toBe(1);
+    const [shared] = await page.evaluate(
+      () => (window as unknown as { __shared: unknown[] }).__shared,
+    );
+    const asset = await page.evaluate(async () => [
+      ...new Uint8Array(await (await fetch("images/bendiciones7.jpg")).arrayBuffer()),
+    ]);
+    expect(shared).toEqual({
+      title: "bendiciones",
+      text: "",
+      files: [{ name: "bendiciones7.jpg", type: "image/jpeg", bytes: asset }],
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("downloads the file under the same name where the browser cannot share files", async () => {
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          Object.assign(navigator, { canShare: undefined, share: undefined });
+        }),
+    });
+    const { page } = app;
+    await openPicture(page, 3);
+    await page.waitForTimeout(2100);
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Compartir" }).tap();
+    expect((await download).suggestedFilename()).toBe("bendiciones3.jpg");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});

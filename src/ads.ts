@@ -1,0 +1,144 @@
+import { Capacitor } from "@capacitor/core";
+import type {
+  AdAnchor,
+  AdEvent,
+  AdGender,
+  AdLoadRequest,
+  AdSize,
+  AdUnit,
+} from "./platform/ad_client";
+import type { Platform } from "./platform/platform";
+
+/** The targeting values that go with every load of a placement. An absent value is not sent. */
+export interface AdTargeting {
+  readonly keywords?: readonly string[];
+  readonly contentUrl?: string;
+  readonly birthday?: Date;
+  readonly gender?: AdGender;
+  readonly designedForFamilies?: boolean;
+  readonly childDirected?: boolean;
+  readonly testDevices?: readonly string[];
+}
+
+/** One ad unit: made once by its screen, handed to the ad client, never replaced. */
+export interface AdPlacement extends AdUnit {
+  /** The very record that the screen keeps in its state. */
+  readonly targeting: AdTargeting;
+}
+
+/** What a screen needs to run its placement. */
+export type AdServices = Pick<Platform, "ads" | "debugLog">;
+
+export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
+
+/** Both placements show at the bottom edge, with no offset from it or from the centre. */
+export const BOTTOM_ANCHOR: AdAnchor = { edge: "bottom", offset: 0, horizontalCenterOffset: 0 };
+
+/** Our UI toolkit is built on React: one word for its web site, and its address. */
+export const TOOLKIT_SITE_WORD = "reactdev";
+export const TOOLKIT_SITE_URL = "https://react.dev";
+
+/** The keywords of both placements, a new list each time. */
+export function adKeywords(): string[] {
+  return [TOOLKIT_SITE_WORD, "beautiful apps"];
+}
+
+/** How each event reads in the log lines. */
+export const adEventText: Record<AdEvent, string> = {
+  loaded: "loaded",
+  failedToLoad: "failed to load",
+  clicked: "clicked",
+  impression: "impression",
+  opened: "opened",
+  leftApplication: "left application",
+  closed: "closed",
+};
+
+/** A placement's listener: one debug-log line per event, the prefix followed by the event's text. */
+export function adEventLogger(prefix: string, { debugLog }: AdServices): AdUnit["listener"] {
+  return (event) => debugLog.print(prefix + adEventText[event]);
+}
+
+/** Hands a new placement to the ad client, which from then on reports its events to its listener. */
+export function createAdPlacement({ ads }: AdServices, placement: AdPlacement): AdPlacement {
+  ads.create(placement);
+  return placement;
+}
+
+/**
+ * What a load of the placement carries: its unit, a banner's size, and of the
+ * targeting only what is present. Empty lists and an empty content URL count
+ * as absent; the other values count as soon as they are set, false included.
+ */
+export function loadRequestOf(placement: AdPlacement): AdLoadRequest {
+  const {
+    keywords,
+    contentUrl,
+    birthday,
+    gender,
+    designedForFamilies,
+    childDirected,
+    testDevices,
+  } = placement.targeting;
+  return {
+    unitId: placement.unitId,
+    ...(placement.size && { size: placement.size }),
+    ...(keywords && keywords.length > 0 && { keywords }),
+    ...(contentUrl && { contentUrl }),
+    ...(birthday !== undefined && { birthday }),
+    ...(gender !== undefined && { gender }),
+    ...(designedForFamilies !== undefined && { designedForFamilies }),
+    ...(childDirected !== undefined && { childDirected }),
+    ...(testDevices && testDevices.length > 0 && { testDevices }),
+  };
+}
+
+export interface AdUnitIds {
+  interstitial: string;
+  banner: string;
+}
+
+/** Google's published test units: a build given no ids of its own shows only test ads. */
+const TEST_AD_UNITS: Record<"android" | "ios", AdUnitIds> = {
+  android: {
+    interstitial: "ca-app-pub-3940256099942544/1033173712",
+    banner: "ca-app-pub-3940256099942544/6300978111",
+  },
+  ios: {
+    interstitial: "ca-app-pub-3940256099942544/4411468910",
+    banner: "ca-app-pub-3940256099942544/2934735716",
+  },
+};
+
+/**
+ * The unit ids for the platform the app runs on ("android", "ios" or "web"):
+ * those the build sets for it, else the test units. The web preview fetches
+ * nothing and takes Android's.
+ */
+export function adUnitIdsFor(
+  platform: string,
+  configured: Record<"android" | "ios", Partial<AdUnitIds>>,
+): AdUnitIds {
+  const os = platform === "ios" ? "ios" : "android";
+  return {
+    interstitial: configured[os].interstitial || TEST_AD_UNITS[os].interstitial,
+    banner: configured[os].banner || TEST_AD_UNITS[os].banner,
+  };
+}
+
+// One web build serves both apps, so each platform has its own settings.
+const unitIds = adUnitIdsFor(Capacitor.getPlatform(), {
+  android: {
+    interstitial: import.meta.env.VITE_ANDROID_INTERSTITIAL_UNIT_ID,
+    banner: import.meta.env.VITE_ANDROID_BANNER_UNIT_ID,
+  },
+  ios: {
+    interstitial: import.meta.env.VITE_IOS_INTERSTITIAL_UNIT_ID,
+    banner: import.meta.env.VITE_IOS_BANNER_UNIT_ID,
+  },
+});
+
+/** The ad unit of the welcome screen's interstitial, fixed for a build. */
+export const interstitialUnitId = unitIds.interstitial;
+/** The ad unit of the gallery's banner, fixed for a build. */
+export const bannerUnitId = unitIds.banner;

@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FullImagen } from "./full_imagen";
+import { createFakePlatform, type FakePlatform, fakeAssetBytes } from "./platform/fake_platform";
+import { PlatformProvider } from "./platform/platform_context";
+import { PlatformFailure } from "./platform/platform_failure";
+import { AppShell } from "./toolkit/shell";
+
+let platform: FakePlatform;
+let reported: unknown[];
+const onError = (event: ErrorEvent) => reported.push(event.error);
+
+beforeEach(() => {
+  platform = createFakePlatform();
+  reported = [];
+  window.addEventListener("error", onError);
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => window.removeEventListener("error", onError));
+
+/** A full view on a shell of its own, as the gallery opens it. */
+function openFullView(imageNumber: number) {
+  render(
+    <PlatformProvider platform={platform}>
+      <AppShell
+        title=""
+        supportedLocales={["en-US"]}
+        home={<FullImagen imageNumber={imageNumber} />}
+      />
+    </PlatformProvider>,
+  );
+}
+
+const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name, hidden: true }));
+const dialogOpen = () => document.querySelector("dialog") !== null;
+const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+describe("full view: wallpaper", () => {
+  it.each([
+    { steps: ["NO"], requests: 1, open: false },
+    { steps: ["OK", "OK"], requests: 3, open: true },
+    { steps: ["OK", "NO"], requests: 2, open: false },
+  ])(
+    "wallpaper button, then $steps: $requests requests, dialog open: $open",
+    async ({ steps, requests, open }) => {
+      openFullView(4);
+      tap("Poner como fondo de pantalla");
+      // The request goes out with the tap itself, before anything is answered.
+      expect(platform.calls.wallpaper).toHaveLength(1);
+      expect(dialogOpen()).toBe(true);
+      for (const step of steps) tap(step);
+      await settle();
+      expect(platform.calls.wallpaper).toEqual(
+        Array(requests).fill({ assetPath: "images/bendiciones4.jpg", location: 1 }),
+      );
+      expect(dialogOpen()).toBe(open);
+      // The full view is still there, unchanged, either way.
+      expect(screen.getByRole("button", { name: "Compartir", hidden: true })).toBeTruthy();
+      expect(reported).toEqual([]);
+    },
+  );
+
+  it("names the dialog and its buttons", () => {
+    openFullView(4);
+    tap("Poner como fondo de pantalla");
+    const dialog = screen.getByRole("dialog", { name: "SET WALLPAPER" });
+    expect(dialog.textContent).toContain("SET WALLPAPER");
+    expect(screen.getByRole("button", { name: "NO" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "OK" })).toBeTruthy();
+  });
+
+  it.each([
+    { failure: new PlatformFailure("no wallpaper here"), reportedCount: 0 },
+    { failure: new TypeError("a fault of the app"), reportedCount: 1 },
+  ])(
+    "drops a platform failure silently and reports any other ($failure.name)",
+    async ({ failure, reportedCount }) => {
+      platform.answers.wallpaper = () => Promise.reject(failure);
+      openFullView(2);
+      tap("Poner como fondo de pantalla");
+      tap("OK");
+      await settle();
+      expect(reported).toHaveLength(reportedCount * 2);
+      if (reportedCount) expect(reported[0]).toBe(failure);
+      expect(dialogOpen()).toBe(true);
+      expect(document.body.textContent).not.toContain(failure.message);
+    },
+  );
+});
+
+describe("full view: share", () => {
+  it("shares the picture's bytes as bendicionesN.jpg, the same name every time", async () => {
+    openFullView(7);
+    tap("Compartir");
+    tap("Compartir");
+    await settle();
+    expect(platform.calls.assetBytes).toEqual([
+      "images/bendiciones7.jpg",
+      "images/bendiciones7.jpg",
+    ]);
+    const expected = {
+      title: "bendiciones",
+      fileName: "bendiciones7.jpg",
+      bytes: fakeAssetBytes("images/bendiciones7.jpg"),
+      mimeType: "image/jpg",
+      text: "",
+    };
+    expect(platform.calls.share).toEqual([expected, expected]);
+  });
+
+  it.each([
+    {
+      where: "a missing asset",
+      fail: (p: FakePlatform) => {
+        p.answers.assetBytes = () => Promise.reject(new Error("no asset"));
+      },
+    },
+    {
+      where: "a failed share",
+      fail: (p: FakePlatform) => {
+        p.answers.share = () => Promise.reject(new Error("no share"));
+      },
+    },
+  ])("reports $where and shows nothing", async ({ fail }) => {
+    fail(platform);
+    openFullView(7);
+    tap("Compartir");
+    await settle();
+    expect(reported).toHaveLength(1);
+    expect(dialogOpen()).toBe(false);
+    expect(screen.getByRole("button", { name: "Compartir", hidden: true })).toBeTruthy();
+  });
+});
+
+describe("full view: storage permission", () => {
+  it("asks once per full view, whatever the answer, and reports a failed request", async () => {
+    platform.answers.permission = () => Promise.reject(new Error("prompt failed"));
+    openFullView(1);
+    openFullView(2);
+    await settle();
+    expect(platform.calls.permission).toEqual(["storage", "storage"]);
+    expect(reported).toHaveLength(2);
+    // Both actions stay available.
+    expect(screen.getAllByRole("button", { name: "Compartir", hidden: true })).toHaveLength(2);
+  });
+});

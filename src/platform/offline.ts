@@ -1,0 +1,21 @@
+export interface OfflineService {
+  /** From the second visit on, the app and all its pictures work without a network. */
+  keepAppOffline(): void;
+}
+
+/** A service worker keeps the app and its pictures; it is registered once the page has loaded. */
+export const webOffline: OfflineService = {
+  keepAppOffline() {
+    if (!("serviceWorker" in navigator)) return;
+    window.addEventListener("load", () => {
+      navigator.serviceWorker.register("./sw.js", { scope: "./" }).catch(() => {
+        // Without a service worker the app still works, online.
+      });
+    });
+  },
+};
+
+/** The native apps carry their files with them. */
+export const nativeOffline: OfflineService = {
+  keepAppOffline() {},
+};
