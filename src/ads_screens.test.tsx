@@ -28,6 +28,12 @@ function startApp(): FakePlatform {
 const tap = (name: string, covered = false) =>
   fireEvent.click(screen.getByRole("button", { name, hidden: covered }));
 
+const tapCardBehind = (n: number) => {
+  const card = document.querySelector(`[aria-label="Abrir imagen ${n}"]`);
+  if (!card) throw new Error(`card ${n} is not in the page`);
+  fireEvent.click(card);
+};
+
 const adCalls = (platform: FakePlatform, kind: AdKind) =>
   platform.calls.ads.filter((call) => call.unit.kind === kind);
 
@@ -80,8 +86,9 @@ describe("the banner of the gallery", () => {
     const platform = startApp();
     tap("Inicio");
     tap("Abrir imagen 1");
-    tap("Abrir imagen 2", true);
-    tap("Abrir imagen 35", true);
+    // Cards behind the front one take taps but are left out of the accessibility tree.
+    tapCardBehind(2);
+    tapCardBehind(35);
 
     const calls = adCalls(platform, "banner");
     expect(calls.map((call) => call.op)).toEqual([

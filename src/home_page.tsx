@@ -119,8 +119,9 @@ export function Wallapp() {
             itemWidth={screen.width * 0.8}
             itemHeight={screen.height * 0.8}
             duration={300}
-            itemBuilder={(index) => (
+            itemBuilder={(index, inFront) => (
               <TapArea
+                focusable={inFront}
                 label={`Abrir imagen ${index + 1}`}
                 description={descriptionOf(index + 1)}
                 onTap={() => state._onCardTap(context, index)}

@@ -1,10 +1,11 @@
-import { useLayoutEffect } from "react";
+import { useCallback, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { PaginaInicio } from "./pagina_inicio";
 import type { DeviceOrientation } from "./platform/orientation";
 import { choosePlatform } from "./platform/platform";
 import { PlatformProvider, usePlatform } from "./platform/platform_context";
 import { EN_US } from "./toolkit/locale";
+import { handleBack, type NavigatorState } from "./toolkit/navigator";
 import { AppShell } from "./toolkit/shell";
 import "./toolkit/toolkit.css";
 
@@ -17,7 +18,20 @@ export function MyApp() {
     // Not waited for: a device that refuses the lock simply keeps turning.
     platform.orientation.allowOrientations(PORTRAIT_ONLY).catch(() => {});
   }, [platform]);
-  return <AppShell title="Material App" supportedLocales={[EN_US]} home={<PaginaInicio />} />;
+  // On Android the back button drives the toolkit's back action; the web keeps the browser history.
+  const { backButton } = platform;
+  const bindBackButton = useCallback(
+    (root: NavigatorState) => backButton?.listen(() => handleBack(root)),
+    [backButton],
+  );
+  return (
+    <AppShell
+      title="Material App"
+      supportedLocales={[EN_US]}
+      home={<PaginaInicio />}
+      onRootReady={backButton ? bindBackButton : undefined}
+    />
+  );
 }
 
 export function main(): void {

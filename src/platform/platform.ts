@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { type AdClient, nativeAdClient, webAdClient } from "./ad_client";
 import { type AssetBundle, fetchedAssets } from "./assets";
+import { type BackButtonService, nativeBackButton } from "./back_button";
 import { consoleDebugLog, type DebugLog } from "./debug_log";
 import { nativeOffline, type OfflineService, webOffline } from "./offline";
 import { nativeOrientation, type OrientationService, webOrientation } from "./orientation";
@@ -18,6 +19,8 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly ads: AdClient;
   readonly offline: OfflineService;
+  /** Only where the app answers the system back button itself; a browser's back goes through its history. */
+  readonly backButton?: BackButtonService;
 }
 
 export const webPlatform: Platform = {
@@ -40,6 +43,7 @@ export const nativePlatform: Platform = {
   assets: fetchedAssets,
   ads: nativeAdClient,
   offline: nativeOffline,
+  backButton: nativeBackButton,
 };
 
 /** Picked once at start-up. */

@@ -7,8 +7,11 @@ import "swiper/css/effect-cards";
 
 export interface CardCarouselProps {
   itemCount: number;
-  /** Builds the card at index i; called only for the cards the carousel is about to show. */
-  itemBuilder: (index: number) => ReactNode;
+  /**
+   * Builds the card at index i; called only for the cards the carousel is about
+   * to show. Only the front card should take the keyboard focus.
+   */
+  itemBuilder: (index: number, inFront: boolean) => ReactNode;
   itemWidth: number;
   itemHeight: number;
   /** Milliseconds from one card to the next. */
@@ -67,17 +70,12 @@ export function CardCarousel({
         {Array.from({ length: itemCount }, (_, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a card is its index
           <SwiperSlide key={index} virtualIndex={index} className="tk-card">
-            <LazyCard index={index} build={itemBuilder} />
+            {({ isActive }) => itemBuilder(index, isActive)}
           </SwiperSlide>
         ))}
       </Swiper>
     </section>
   );
-}
-
-/** Defers the builder to the moment the carousel puts the card in the page. */
-function LazyCard({ index, build }: { index: number; build: (index: number) => ReactNode }) {
-  return build(index);
 }
 
 function frontCardOf(instance: SwiperInstance): HTMLElement | null {

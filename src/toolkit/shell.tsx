@@ -201,6 +201,9 @@ function ModalDialogView({ route, onDismiss }: ModalDialogViewProps) {
         event.preventDefault();
         onDismiss();
       }}
+      onKeyDown={(event) => {
+        if (event.key === "Tab") keepFocusInside(event.currentTarget, event);
+      }}
       onClick={(event) => {
         // The dialog element itself is the barrier: the frame lies inside it.
         if (event.target === event.currentTarget) onDismiss();
@@ -209,4 +212,19 @@ function ModalDialogView({ route, onDismiss }: ModalDialogViewProps) {
       <RouteKeyContext.Provider value={route.key}>{route.content}</RouteKeyContext.Provider>
     </dialog>
   );
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls instead of leaving it for the browser. */
+function keepFocusInside(dialog: HTMLDialogElement, event: React.KeyboardEvent): void {
+  const controls = [
+    ...dialog.querySelectorAll<HTMLElement>("button, [href], input, [tabindex]"),
+  ].filter((control) => control.tabIndex >= 0);
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey ? active === first || !dialog.contains(active) : active === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
 }

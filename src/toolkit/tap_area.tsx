@@ -35,12 +35,22 @@ export interface TapAreaProps {
   description?: string;
   /** Takes only taps that land on the area itself, not near it. */
   exact?: boolean;
+  /** False keeps it out of the keyboard's tab order and from assistive technology; taps still count. */
+  focusable?: boolean;
   className?: string;
   children: ReactNode;
 }
 
 /** An unstyled control that runs its handler on a tap; failures go to the error report. */
-export function TapArea({ onTap, label, description, exact, className, children }: TapAreaProps) {
+export function TapArea({
+  onTap,
+  label,
+  description,
+  exact,
+  focusable = true,
+  className,
+  children,
+}: TapAreaProps) {
   if (exact) listenToPointers();
   const run = guarded(onTap);
   return (
@@ -49,6 +59,8 @@ export function TapArea({ onTap, label, description, exact, className, children 
       className={className ? `tk-tap-area ${className}` : "tk-tap-area"}
       aria-label={label}
       aria-description={description}
+      tabIndex={focusable ? undefined : -1}
+      aria-hidden={focusable ? undefined : true}
       onClick={(event) => {
         if (!exact || landedOn(event.currentTarget, event)) run();
       }}

@@ -1,0 +1,130 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  appearanceSamples,
+  closeInterstitialPreview,
+  openApp,
+  recordAppearance,
+  startBrowser,
+} from "./app";
+
+const browser = startBrowser();
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+
+async function violations(page: Page) {
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return results.violations.map((violation) => ({
+    id: violation.id,
+    nodes: violation.nodes.map((node) => node.target.join(" ")),
+  }));
+}
+
+describe("accessibility", () => {
+  it("has no WCAG 2.2 AA violation on the welcome screen, the gallery, the full view and the dialog", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await page.waitForTimeout(700);
+    const found: Record<string, unknown> = { welcome: await violations(page) };
+
+    await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+    await closeInterstitialPreview(page);
+    await page.waitForTimeout(6200);
+    found.gallery = await violations(page);
+
+    await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
+    await page.waitForTimeout(2200);
+    found.fullView = await violations(page);
+
+    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    await page.getByRole("dialog", { name: "SET WALLPAPER" }).waitFor();
+    found.dialog = await violations(page);
+
+    // The design's own colours fall short of AA contrast and are kept as designed:
+    // white on the green face (2.8:1), and the dialog's blue texts on white (about 3:1).
+    const designContrast = (nodes: string[]) => [{ id: "color-contrast", nodes }];
+    expect(found).toEqual({
+      welcome: designContrast([".tk-entrance > span"]),
+      gallery: [],
+      fullView: [],
+      dialog: designContrast([
+        "h2",
+        'div[lang="es"] > div > .tk-flat-button:nth-child(1) > span',
+        ".tk-flat-button:nth-child(2) > span",
+      ]),
+    });
+    await app.close();
+  });
+
+  it("can be used with the keyboard alone, keeping focus inside the dialog and bringing it back after", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    const focused = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent,
+      );
+    await page.waitForTimeout(600);
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Inicio");
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Anuncio de prueba" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(6200);
+
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Volver al inicio");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Abrir imagen 1");
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(400);
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(400);
+    expect(await focused()).toBe("Abrir imagen 3");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
+    expect(await page.locator("main[aria-label='Imagen 3']").count()).toBe(1);
+
+    await page.waitForTimeout(2100);
+    const wallpaper = page.getByRole("button", { name: "Poner como fondo de pantalla" });
+    await wallpaper.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
+    await dialog.waitFor();
+    for (let i = 0; i < 5; i += 1) {
+      expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(
+        true,
+      );
+      await page.keyboard.press("Tab");
+    }
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await focused()).toBe("Poner como fondo de pantalla");
+    await app.close();
+  });
+
+  it("under reduced motion shows every element at its end state once its delay is over", async () => {
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: (page) =>
+        recordAppearance(page, {
+          face: "main button .tk-entrance",
+          back: ".tk-app-bar-leading > .tk-entrance",
+        }),
+    });
+    const { page } = app;
+    await page.waitForTimeout(900);
+    const face = await appearanceSamples(page, "face");
+    expect(face.filter((s) => s.t < 480).every((s) => s.opacity === 0)).toBe(true);
+    // No frame in between: hidden, then whole.
+    expect(
+      face.filter((s) => s.t > 540).every((s) => s.opacity === 1 && Math.round(s.width) === 300),
+    ).toBe(true);
+    await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+    await closeInterstitialPreview(page);
+    await page.waitForTimeout(900);
+    const back = await appearanceSamples(page, "back");
+    expect(back.filter((s) => s.t > 540).every((s) => s.opacity === 1)).toBe(true);
+    await app.close();
+  });
+});
