@@ -191,7 +191,6 @@ function ModalDialogView({ route, onDismiss }: ModalDialogViewProps) {
   }, []);
   return (
     // Escape reaches the dialog as its cancel event; the click is the barrier's tap.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it through onCancel
     <dialog
       ref={ref}
       className="tk-dialog"
