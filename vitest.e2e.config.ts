@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 // End-to-end tests: the production build in Chromium at phone size.
 export default defineConfig({
   test: {
-    include: ["e2e/**/*.e2e.ts"],
+    include: ["e2e/*.e2e.ts"],
     environment: "node",
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 60_000,

@@ -20,7 +20,7 @@ afterEach(() => window.removeEventListener("error", onError));
 
 /** A full view on a shell of its own, as the gallery opens it. */
 function openFullView(imageNumber: number) {
-  render(
+  return render(
     <PlatformProvider platform={platform}>
       <AppShell
         title=""
@@ -142,5 +142,28 @@ describe("full view: storage permission", () => {
     expect(reported).toHaveLength(2);
     // Both actions stay available.
     expect(screen.getAllByRole("button", { name: "Compartir", hidden: true })).toHaveLength(2);
+  });
+});
+
+describe("full view: requests that finish late", () => {
+  it("does nothing when a request answers after its dialog and its screen are gone", async () => {
+    const answers: { settle: () => void }[] = [];
+    const later = <T,>(value: T, fail?: unknown) =>
+      new Promise<T>((resolve, reject) => {
+        answers.push({ settle: () => (fail ? reject(fail) : resolve(value)) });
+      });
+    platform.answers.permission = () => later("granted" as const);
+    platform.answers.wallpaper = () => later("ok");
+    const { unmount } = openFullView(5);
+    tap("Poner como fondo de pantalla");
+    platform.answers.wallpaper = () => later("", new PlatformFailure("refused"));
+    tap("OK");
+    tap("NO");
+    unmount();
+    for (const answer of answers) answer.settle();
+    await settle();
+    expect(answers).toHaveLength(3);
+    expect(reported).toEqual([]);
+    expect(document.body.textContent).toBe("");
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect } from "react";
 import {
   type AdPlacement,
   type AdServices,
@@ -11,10 +11,10 @@ import {
   loadRequestOf,
   TOOLKIT_SITE_URL,
 } from "./ads";
-import { HomePage } from "./home_page";
 import { descriptionOf } from "./lista_imagenes";
 import { usePlatform } from "./platform/platform_context";
 import { AssetImage } from "./toolkit/asset_image";
+import { afterPageLoad, deferredScreen } from "./toolkit/deferred_screen";
 import { EntranceAnimation } from "./toolkit/entrance_animation";
 import { FlatButton } from "./toolkit/flat_button";
 import { EN_US } from "./toolkit/locale";
@@ -26,6 +26,11 @@ import { AppShell, type BuildContext, pushPage, useBuildContext } from "./toolki
 export function PaginaInicio() {
   return <AppShell title="" supportedLocales={[EN_US]} home={<PaginaInicial />} />;
 }
+
+/** The gallery's code (and its card carousel) comes apart from start-up, fetched once the welcome screen is up. */
+const gallery = deferredScreen(() => import("./home_page").then((module) => module.HomePage));
+const HomePage = gallery.Screen;
+export const preloadGallery = gallery.preload;
 
 /** Picture 10, named by its file rather than through the catalogue. */
 const WELCOME_PICTURE = "images/bendiciones10.jpg";
@@ -75,6 +80,7 @@ export function PaginaInicial() {
   const platform = usePlatform();
   const state = useScreenState(() => new _PaginaInicialState(platform));
   const context = useBuildContext();
+  useEffect(() => afterPageLoad(gallery.preload), []);
   return (
     <Page background="#99120F" safeArea lang="es" label="Bienvenida">
       <div style={styles.picture}>

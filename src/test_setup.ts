@@ -6,3 +6,7 @@ import { afterEach } from "vitest";
 Reflect.deleteProperty(Element.prototype, "animate");
 
 afterEach(() => cleanup());
+
+// The gallery's code is fetched apart from start-up; here it is there from the start,
+// as it is in the app by the time "Inicio" is pressed.
+await (await import("./pagina_inicio")).preloadGallery();

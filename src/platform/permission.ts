@@ -1,5 +1,3 @@
-import { Filesystem } from "@capacitor/filesystem";
-
 export type PermissionStatus = "granted" | "denied" | "prompt";
 
 export interface PermissionService {
@@ -17,6 +15,8 @@ export const webPermission: PermissionService = {
 
 export const nativePermission: PermissionService = {
   async requestStorage() {
+    // Fetched on first use: the web build never needs the plugin.
+    const { Filesystem } = await import("@capacitor/filesystem");
     const { publicStorage } = await Filesystem.requestPermissions();
     return publicStorage === "granted"
       ? "granted"

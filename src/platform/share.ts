@@ -1,5 +1,6 @@
-import { Directory, Filesystem } from "@capacitor/filesystem";
-import { Share } from "@capacitor/share";
+// The native plugins are fetched on first use: the web build never needs them.
+const filesystem = () => import("@capacitor/filesystem");
+const sharePlugin = () => import("@capacitor/share");
 
 export interface SharedFile {
   title: string;
@@ -54,6 +55,7 @@ function download(file: File): void {
 
 export const nativeShare: ShareService = {
   async shareFile({ title, fileName, bytes, text }) {
+    const [{ Directory, Filesystem }, { Share }] = await Promise.all([filesystem(), sharePlugin()]);
     // Same name, same file: sharing a picture again replaces the earlier copy.
     const { uri } = await Filesystem.writeFile({
       path: fileName,

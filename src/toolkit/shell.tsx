@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -164,7 +165,9 @@ function PageView({ route, covered, hidden, animateIn, onEntered }: PageViewProp
       aria-hidden={covered || undefined}
       style={hidden ? { visibility: "hidden" } : undefined}
     >
-      <RouteKeyContext.Provider value={route.key}>{route.content}</RouteKeyContext.Provider>
+      <RouteKeyContext.Provider value={route.key}>
+        <Suspense fallback={null}>{route.content}</Suspense>
+      </RouteKeyContext.Provider>
     </div>
   );
 }

@@ -1,0 +1,214 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startBrowser } from "./app";
+import { type NativeApp, openNativeApp } from "./native_bridge";
+
+const browser = startBrowser();
+const WALLPAPER = "Poner como fondo de pantalla";
+/** Google's Android test units: a build given no ad unit ids of its own uses them. */
+const INTERSTITIAL_UNIT = "ca-app-pub-3940256099942544/1033173712";
+const BANNER_UNIT = "ca-app-pub-3940256099942544/6300978111";
+
+const gallery = (page: Page) => page.getByRole("heading", { name: "Agradecimiento" });
+const backControl = (page: Page) => page.getByRole("button", { name: "Volver", exact: true });
+const adLines = (app: NativeApp) =>
+  app.debugLog.filter((line) => /^(InterstitialAd|BannerAd) event is /.test(line));
+
+/** A finger's tap on the front card of the gallery. */
+async function tapFrontCard(page: Page) {
+  const box = await page.locator(".tk-card-carousel .swiper").last().boundingBox();
+  if (!box) throw new Error("no carousel on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** From the gallery, once its cards are in: brings card n to the front and taps it. */
+async function tapCard(page: Page, n: number) {
+  await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+  for (let i = 1; i < n; i += 1) {
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(350);
+  }
+  await tapFrontCard(page);
+}
+
+/** Welcome, "Inicio", the gallery with its cards in. */
+async function openGallery(page: Page) {
+  await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+  await gallery(page).waitFor();
+  await page.waitForTimeout(6100);
+}
+
+describe("the Android app", () => {
+  it("allows both portrait orientations at start-up and leaves the app on back at the first screen", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    expect(await app.calls("AppOrientation")).toEqual([
+      {
+        plugin: "AppOrientation",
+        method: "allow",
+        options: { orientations: ["portrait-primary", "portrait-secondary"] },
+      },
+    ]);
+    await expect.poll(() => app.calls("App.addListener")).toHaveLength(1);
+
+    expect(await app.emit("App", "backButton", { canGoBack: false })).toBe(1);
+    await expect.poll(() => app.calls("App.exitApp")).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("opens the gallery and the full view at once while no ad call is answered, and shares picture 7", async () => {
+    const app = await openNativeApp(browser(), {
+      reducedMotion: "reduce",
+      answers: { "AdMob.*": "never" },
+    });
+    const { page } = app;
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+    await gallery(page).waitFor({ timeout: 1000 });
+    await page.waitForTimeout(6100);
+    await tapCard(page, 7);
+    await backControl(page).waitFor({ timeout: 1000 });
+    // Nothing of an ad is drawn in the page: only the plugin could show one, over the web view.
+    expect(await page.locator("[data-ad-preview]").count()).toBe(0);
+    const adCalls = (await app.calls("AdMob")).map((call) => call.method);
+    expect(adCalls.filter((method) => method !== "addListener")).toEqual(["initialize"]);
+
+    await page.waitForTimeout(2100);
+    await page.getByRole("button", { name: "Compartir" }).tap();
+    await expect.poll(() => app.calls("Share")).toHaveLength(1);
+    const calls = await app.calls();
+    const write = calls.findIndex(
+      (call) => call.plugin === "Filesystem" && call.method === "writeFile",
+    );
+    const share = calls.findIndex((call) => call.plugin === "Share");
+    expect(calls.filter((call) => call.method === "writeFile")).toHaveLength(1);
+    expect(write).toBeLessThan(share);
+    const { data, ...written } = calls[write]?.options ?? {};
+    expect(written).toEqual({ path: "bendiciones7.jpg", directory: "CACHE" });
+    expect(
+      Buffer.from(String(data), "base64").equals(readFileSync("dist/images/bendiciones7.jpg")),
+    ).toBe(true);
+    expect(calls[share]).toEqual({
+      plugin: "Share",
+      method: "share",
+      options: {
+        title: "bendiciones",
+        text: "",
+        files: ["file:///data/user/0/com.bendiciones.app/cache/bendiciones7.jpg"],
+      },
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("shows both ads, logs their events, sets the wallpaper and goes back with the back button", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await openGallery(page);
+
+    // "Inicio": the interstitial is prepared, then shown.
+    expect(
+      (await app.calls("AdMob")).filter((call) => call.method !== "addListener"),
+    ).toMatchObject([
+      { method: "initialize" },
+      { method: "prepareInterstitial", options: { adId: INTERSTITIAL_UNIT } },
+      { method: "showInterstitial", options: { adId: INTERSTITIAL_UNIT } },
+    ]);
+    for (const event of [
+      "interstitialAdLoaded",
+      "interstitialAdShowed",
+      "interstitialAdImpression",
+      "interstitialAdFailedToShow",
+      "interstitialAdDismissed",
+    ])
+      await app.emit("AdMob", event, { adUnitId: INTERSTITIAL_UNIT });
+    expect(adLines(app)).toEqual([
+      "InterstitialAd event is loaded",
+      "InterstitialAd event is opened",
+      "InterstitialAd event is impression",
+      "InterstitialAd event is closed",
+    ]);
+
+    // A card: the banner at the bottom centre, 320 x 50, and the full view of picture 4.
+    await tapCard(page, 4);
+    await backControl(page).waitFor();
+    await expect
+      .poll(() => app.calls("AdMob.showBanner"))
+      .toEqual([
+        {
+          plugin: "AdMob",
+          method: "showBanner",
+          options: { adId: BANNER_UNIT, adSize: "BANNER", position: "BOTTOM_CENTER", margin: 0 },
+        },
+      ]);
+    for (const event of [
+      "bannerAdLoaded",
+      "bannerAdImpression",
+      "bannerAdSizeChanged",
+      "bannerAdOpened",
+      "bannerAdClosed",
+      "bannerAdFailedToLoad",
+    ])
+      await app.emit("AdMob", event, { width: 320, height: 50 });
+    expect(adLines(app).slice(4)).toEqual([
+      "BannerAd event is loaded",
+      "BannerAd event is impression",
+      "BannerAd event is opened",
+      "BannerAd event is closed",
+      "BannerAd event is failed to load",
+    ]);
+    expect(await app.calls("Filesystem.requestPermissions")).toHaveLength(1);
+
+    // The wallpaper button, "OK", "NO": two requests, both for the home screen.
+    await page.waitForTimeout(2100);
+    const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
+    await page.getByRole("button", { name: WALLPAPER }).tap();
+    await dialog.getByRole("button", { name: "OK" }).tap();
+    await dialog.getByRole("button", { name: "NO" }).tap();
+    await dialog.waitFor({ state: "detached" });
+    const wallpaperRequest = {
+      plugin: "Wallpaper",
+      method: "setFromAsset",
+      options: { assetPath: "images/bendiciones4.jpg", location: 1 },
+    };
+    expect(await app.calls("Wallpaper")).toEqual([wallpaperRequest, wallpaperRequest]);
+
+    // A plugin error shows nothing and reports nothing: the dialog stays as the only thing shown.
+    await app.answer("Wallpaper.setFromAsset", {
+      error: { message: "Could not set the wallpaper", code: "UNAVAILABLE" },
+    });
+    await page.getByRole("button", { name: WALLPAPER }).tap();
+    await dialog.waitFor();
+    await expect.poll(() => app.calls("Wallpaper")).toHaveLength(3);
+    await page.waitForTimeout(200);
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect(app.errors).toEqual([]);
+
+    // Back closes the dialog, then the full view, then the gallery; at the welcome screen it leaves.
+    await app.emit("App", "backButton", { canGoBack: false });
+    await dialog.waitFor({ state: "detached" });
+    expect(await backControl(page).isVisible()).toBe(true);
+    await app.emit("App", "backButton", { canGoBack: false });
+    await backControl(page).waitFor({ state: "detached" });
+    expect(await gallery(page).isVisible()).toBe(true);
+
+    // Each full view asks for the storage permission again.
+    await tapFrontCard(page);
+    await backControl(page).waitFor();
+    expect(await app.calls("Filesystem.requestPermissions")).toHaveLength(2);
+    await app.emit("App", "backButton", { canGoBack: false });
+    await backControl(page).waitFor({ state: "detached" });
+
+    await app.emit("App", "backButton", { canGoBack: false });
+    await gallery(page).waitFor({ state: "detached" });
+    expect(await page.getByRole("button", { name: "Inicio", exact: true }).isVisible()).toBe(true);
+    expect(await app.calls("App.exitApp")).toEqual([]);
+    await app.emit("App", "backButton", { canGoBack: false });
+    await expect.poll(() => app.calls("App.exitApp")).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});

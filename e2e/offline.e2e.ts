@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { openApp, startBrowser } from "./app";
+
+const browser = startBrowser();
+
+describe("offline", () => {
+  it("works without a network after the first visit: welcome, gallery, full view and share", async () => {
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          const shared: string[] = [];
+          Object.assign(window, { __shared: shared });
+          navigator.canShare = () => true;
+          navigator.share = async (data: ShareData) => {
+            shared.push(...(data.files ?? []).map((file) => `${file.name} ${file.size}`));
+          };
+        }),
+    });
+    const { page } = app;
+    // The first visit leaves the app and every picture with the service worker.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+
+    const inicio = page.getByRole("button", { name: "Inicio", exact: true });
+    await inicio.waitFor();
+    // Really offline: what the service worker does not keep cannot be fetched.
+    expect(
+      await page.evaluate(() =>
+        fetch("not-kept.txt").then(
+          () => "fetched",
+          () => "failed",
+        ),
+      ),
+    ).toBe("failed");
+    expect(
+      await page.locator("main img").evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(1080);
+    await inicio.tap();
+    // Offline the interstitial fails to load and shows nothing.
+    await page.waitForTimeout(6200);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    const card = page.getByRole("button", { name: "Abrir imagen 1" });
+    expect(await card.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
+      1080,
+    );
+    await card.tap();
+    await page.waitForTimeout(2100);
+    expect(
+      await page
+        .locator("main[aria-label='Imagen 1'] img")
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(1080);
+    await page.getByRole("button", { name: "Compartir" }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+      .toEqual([expect.stringMatching(/^bendiciones1\.jpg \d{4,}$/)]);
+    expect(app.errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+    await app.close();
+  });
+});

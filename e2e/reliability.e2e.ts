@@ -1,0 +1,135 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeInterstitialPreview, openApp, shellCount, startBrowser } from "./app";
+
+const browser = startBrowser();
+
+/** Welcome -> gallery with its cards in. */
+async function toGallery(page: Page) {
+  await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+  await closeInterstitialPreview(page);
+  await page.getByRole("button", { name: "Abrir imagen 1" }).waitFor();
+  await page.waitForTimeout(6100);
+}
+
+async function centreOf(page: Page, name: string) {
+  const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`${name} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Twenty taps at one point, as fast as a finger can. */
+async function tapTwentyTimes(page: Page, point: { x: number; y: number }) {
+  for (let i = 0; i < 20; i += 1) await page.touchscreen.tap(point.x, point.y);
+  await page.waitForTimeout(400);
+}
+
+const reportedFailures = (errors: string[]) =>
+  errors.filter((e) => e.includes("could not be loaded"));
+
+describe("failures and bad timing", () => {
+  it("keeps working when pictures cannot be loaded, reporting each and showing no broken picture", async () => {
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: (page) => page.route(/bendiciones(1|10)\.jpg$/, (route) => route.abort()),
+    });
+    const { page } = app;
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    await expect.poll(() => reportedFailures(app.errors).length).toBeGreaterThan(0);
+    // The welcome screen's own colour shows where its picture would be.
+    const welcome = await page.evaluate(() => {
+      const main = document.querySelector("main") as HTMLElement;
+      const img = main.querySelector("img") as HTMLImageElement;
+      return {
+        background: getComputedStyle(main).backgroundColor,
+        picture: getComputedStyle(img).visibility,
+      };
+    });
+    expect(welcome).toEqual({ background: "rgb(153, 18, 15)", picture: "hidden" });
+
+    await toGallery(page);
+    const card = page.getByRole("button", { name: "Abrir imagen 1" });
+    expect(await card.locator("img").evaluate((img) => getComputedStyle(img).visibility)).toBe(
+      "hidden",
+    );
+    await card.tap();
+    const back = page.getByRole("button", { name: "Volver", exact: true });
+    await back.waitFor();
+    await page.waitForTimeout(2100);
+    expect(
+      await page
+        .locator("main[aria-label='Imagen 1'] img")
+        .evaluate((img) => getComputedStyle(img).visibility),
+    ).toBe("hidden");
+    // The controls still work.
+    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    await page.getByRole("button", { name: "NO" }).tap();
+    await back.tap();
+    await expect.poll(() => back.count()).toBe(0);
+    expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(1);
+    expect(
+      app.errors.every((e) => e.includes("could not be loaded") || e.includes("ERR_FAILED")),
+    ).toBe(true);
+    await app.close();
+  });
+
+  it("takes twenty rapid taps on every control and stays consistent and usable", async () => {
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          let shares = 0;
+          Object.assign(window, { sharesMade: () => shares });
+          navigator.canShare = () => true;
+          navigator.share = async () => {
+            shares += 1;
+          };
+        }),
+    });
+    const { page } = app;
+    await page.waitForTimeout(600);
+
+    // "Inicio": the first tap covers it with a gallery; the taps after it land on that gallery.
+    await tapTwentyTimes(page, await centreOf(page, "Inicio"));
+    await closeInterstitialPreview(page);
+    expect(await shellCount(page)).toBeGreaterThanOrEqual(3);
+    expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(1);
+    await page.getByRole("button", { name: "Abrir imagen 1" }).waitFor();
+    await page.waitForTimeout(6100);
+
+    // A card: every tap that reaches it opens one more full view.
+    await tapTwentyTimes(page, await centreOf(page, "Abrir imagen 1"));
+    await page.waitForTimeout(2100);
+
+    // The wallpaper button: a tap opens the dialog, the next one lands on its barrier and closes it.
+    await tapTwentyTimes(page, await centreOf(page, "Poner como fondo de pantalla"));
+    expect(await page.getByRole("dialog", { name: "SET WALLPAPER" }).count()).toBeLessThanOrEqual(
+      1,
+    );
+    if (await page.getByRole("dialog", { name: "SET WALLPAPER" }).count()) {
+      await page.getByRole("button", { name: "NO" }).tap();
+    }
+    expect(await page.getByRole("dialog").count()).toBe(0);
+
+    // Share: nothing covers the button, so every tap shares once.
+    await tapTwentyTimes(page, await centreOf(page, "Compartir"));
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { sharesMade: () => number }).sharesMade()),
+      )
+      .toBe(20);
+
+    // Back: pops full views one by one until the gallery shows again.
+    for (
+      let i = 0;
+      i < 25 && (await page.getByRole("button", { name: "Volver", exact: true }).count());
+      i += 1
+    ) {
+      await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    }
+    expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "Abrir imagen 1" }).count()).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 90_000);
+});
