@@ -23,6 +23,7 @@ export function deferredScreen<Props extends object>(
     });
     return pending;
   };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per deferred screen, at module load, never during a render
   function Screen(props: Props) {
     const Loaded = loaded ?? use(preload());
     return <Loaded {...props} />;
