@@ -131,3 +131,37 @@ export async function closeInterstitialPreview(page: Page): Promise<void> {
   await ad.getByRole("button", { name: "Cerrar anuncio" }).tap();
   await ad.waitFor({ state: "detached" });
 }
+
+export interface SharedByPage {
+  title?: string;
+  text?: string;
+  files: { name: string; type: string; bytes: number[] }[];
+}
+
+/**
+ * Stands in for the browser's share sheet: it takes files of the types Chromium
+ * shares (image/jpeg, not the "image/jpg" spelling) and records what it was handed.
+ */
+export function stubShareSheet(page: Page): Promise<unknown> {
+  return page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { __shared: shared });
+    navigator.canShare = (data?: ShareData) =>
+      !!data?.files?.every((file) => file.type === "image/jpeg");
+    navigator.share = async (data: ShareData) => {
+      const files = await Promise.all(
+        (data.files ?? []).map(async (file) => ({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        })),
+      );
+      shared.push({ title: data.title, text: data.text, files });
+    };
+  });
+}
+
+/** What the stand-in share sheet has been handed so far. */
+export function sharedSoFar(page: Page): Promise<SharedByPage[]> {
+  return page.evaluate(() => (window as unknown as { __shared: SharedByPage[] }).__shared);
+}

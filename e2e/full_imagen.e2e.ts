@@ -5,8 +5,10 @@ import {
   closeInterstitialPreview,
   openApp,
   recordAppearance,
+  sharedSoFar,
   shellCount,
   startBrowser,
+  stubShareSheet,
 } from "./app";
 
 const browser = startBrowser();
@@ -190,36 +192,14 @@ describe("full view", () => {
   it("hands the share sheet picture 7 as bendiciones7.jpg with its own bytes", async () => {
     const app = await openApp(browser(), {
       reducedMotion: "reduce",
-      beforeLoad: (page) =>
-        page.addInitScript(() => {
-          const shared: unknown[] = [];
-          Object.assign(window, { __shared: shared });
-          navigator.canShare = (data?: ShareData) =>
-            !!data?.files?.every((file) => file.type === "image/jpeg");
-          navigator.share = async (data: ShareData) => {
-            const files = await Promise.all(
-              (data.files ?? []).map(async (file) => ({
-                name: file.name,
-                type: file.type,
-                bytes: [...new Uint8Array(await file.arrayBuffer())],
-              })),
-            );
-            shared.push({ title: data.title, text: data.text, files });
-          };
-        }),
+      beforeLoad: stubShareSheet,
     });
     const { page } = app;
     await openPicture(page, 7);
     await page.waitForTimeout(2100);
     await page.getByRole("button", { name: "Compartir" }).tap();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
-      )
-      .toBe(1);
-    const [shared] = await page.evaluate(
-      () => (window as unknown as { __shared: unknown[] }).__shared,
-    );
+    await expect.poll(async () => (await sharedSoFar(page)).length).toBe(1);
+    const [shared] = await sharedSoFar(page);
     const asset = await page.evaluate(async () => [
       ...new Uint8Array(await (await fetch("images/bendiciones7.jpg")).arrayBuffer()),
     ]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openApp, startBrowser } from "./app";
+import { openApp, sharedSoFar, startBrowser, stubShareSheet } from "./app";
 
 const browser = startBrowser();
 
@@ -7,15 +7,7 @@ describe("offline", () => {
   it("works without a network after the first visit: welcome, gallery, full view and share", async () => {
     const app = await openApp(browser(), {
       reducedMotion: "reduce",
-      beforeLoad: (page) =>
-        page.addInitScript(() => {
-          const shared: string[] = [];
-          Object.assign(window, { __shared: shared });
-          navigator.canShare = () => true;
-          navigator.share = async (data: ShareData) => {
-            shared.push(...(data.files ?? []).map((file) => `${file.name} ${file.size}`));
-          };
-        }),
+      beforeLoad: stubShareSheet,
     });
     const { page } = app;
     // The first visit leaves the app and every picture with the service worker.
@@ -56,8 +48,10 @@ describe("offline", () => {
     ).toBe(1080);
     await page.getByRole("button", { name: "Compartir" }).tap();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
-      .toEqual([expect.stringMatching(/^bendiciones1\.jpg \d{4,}$/)]);
+      .poll(async () =>
+        (await sharedSoFar(page)).flatMap((share) => share.files.map((file) => file.name)),
+      )
+      .toEqual(["bendiciones1.jpg"]);
     expect(app.errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
     await app.close();
   });

@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { closeInterstitialPreview, openApp, shellCount, startBrowser } from "./app";
+import {
+  closeInterstitialPreview,
+  openApp,
+  sharedSoFar,
+  shellCount,
+  startBrowser,
+  stubShareSheet,
+} from "./app";
 
 const browser = startBrowser();
 
@@ -76,15 +83,7 @@ describe("failures and bad timing", () => {
   it("takes twenty rapid taps on every control and stays consistent and usable", async () => {
     const app = await openApp(browser(), {
       reducedMotion: "reduce",
-      beforeLoad: (page) =>
-        page.addInitScript(() => {
-          let shares = 0;
-          Object.assign(window, { sharesMade: () => shares });
-          navigator.canShare = () => true;
-          navigator.share = async () => {
-            shares += 1;
-          };
-        }),
+      beforeLoad: stubShareSheet,
     });
     const { page } = app;
     await page.waitForTimeout(600);
@@ -113,11 +112,7 @@ describe("failures and bad timing", () => {
 
     // Share: nothing covers the button, so every tap shares once.
     await tapTwentyTimes(page, await centreOf(page, "Compartir"));
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { sharesMade: () => number }).sharesMade()),
-      )
-      .toBe(20);
+    await expect.poll(async () => (await sharedSoFar(page)).length).toBe(20);
 
     // Back: pops full views one by one until the gallery shows again.
     for (
