@@ -1,13 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type AdEvent,
-  type AdUnit,
-  createAdMobClient,
-  createWebPreviewAdClient,
-  noWebAdClient,
-  PREVIEW_LATENCY_MS,
-} from "./ad_client";
+import { type AdEvent, type AdUnit, createAdMobClient, noWebAdClient } from "./ad_client";
+import { createWebPreviewAdClient, PREVIEW_LATENCY_MS } from "./ad_preview";
 
 const plugin = vi.hoisted(() => ({
   listeners: new Map<string, () => void>(),

@@ -1,5 +1,3 @@
-import { App } from "@capacitor/app";
-
 export interface BackButtonService {
   /**
    * Hands every press of the system back button (and the back gesture) to `goBack`,
@@ -16,9 +14,12 @@ export interface BackButtonService {
  */
 export const nativeBackButton: BackButtonService = {
   listen(goBack) {
-    const listening = App.addListener("backButton", () => {
-      if (!goBack()) void App.exitApp();
-    });
+    // Fetched on first use, like the other native plugins: the web build never needs it.
+    const listening = import("@capacitor/app").then(({ App }) =>
+      App.addListener("backButton", () => {
+        if (!goBack()) void App.exitApp();
+      }),
+    );
     return () => {
       void listening.then((handle) => handle.remove());
     };
