@@ -38,6 +38,8 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     if (message.type() === "error") errors.push(message.text());
   });
   await page.goto(inject("appUrl"));
+  // The app's code follows the welcome picture: the app has started once its root shell is there.
+  await page.waitForSelector("[data-shell]", { state: "attached" });
   return { page, errors, close: () => context.close() };
 }
 

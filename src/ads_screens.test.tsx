@@ -28,6 +28,9 @@ function startApp(): FakePlatform {
 const tap = (name: string, covered = false) =>
   fireEvent.click(screen.getByRole("button", { name, hidden: covered }));
 
+/** The carousel sets up its cards just after the gallery's first frame. */
+const letCardsIn = () => act(() => vi.advanceTimersByTime(50));
+
 const tapCardBehind = (n: number) => {
   const card = document.querySelector(`[aria-label="Abrir imagen ${n}"]`);
   if (!card) throw new Error(`card ${n} is not in the page`);
@@ -85,6 +88,7 @@ describe("the banner of the gallery", () => {
   it("is one placement for every card tap, each tap a load and a show", () => {
     const platform = startApp();
     tap("Inicio");
+    letCardsIn();
     tap("Abrir imagen 1");
     // Cards behind the front one take taps but are left out of the accessibility tree.
     tapCardBehind(2);
@@ -124,6 +128,7 @@ describe("navigation never waits for an ad", () => {
       platform.answers.adShow = answers[answer];
       tap("Inicio");
       expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+      letCardsIn();
       tap("Abrir imagen 1");
       // The full view covers the gallery.
       expect(screen.queryByRole("heading", { name: "Agradecimiento" })).toBeNull();
@@ -135,6 +140,7 @@ describe("navigation never waits for an ad", () => {
 it("ad events only write their log lines: nothing on screen changes", () => {
   const platform = startApp();
   tap("Inicio");
+  letCardsIn();
   tap("Abrir imagen 1");
   const before = document.body.innerHTML;
   const placements = platform.calls.ads.flatMap((call) =>

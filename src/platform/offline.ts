@@ -7,11 +7,13 @@ export interface OfflineService {
 export const webOffline: OfflineService = {
   keepAppOffline() {
     if (!("serviceWorker" in navigator)) return;
-    window.addEventListener("load", () => {
+    const register = () => {
       navigator.serviceWorker.register("./sw.js", { scope: "./" }).catch(() => {
         // Without a service worker the app still works, online.
       });
-    });
+    };
+    if (document.readyState === "complete") register();
+    else window.addEventListener("load", register, { once: true });
   },
 };
 

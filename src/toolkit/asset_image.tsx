@@ -23,7 +23,8 @@ export function AssetImage({ path, description, priority, className, style }: As
       src={path}
       alt={description}
       draggable={false}
-      decoding="async"
+      // The first picture is already in memory: decoding it at once avoids a blank frame.
+      decoding={priority ? "sync" : "async"}
       fetchPriority={priority ? "high" : undefined}
       style={style}
       onError={(event) => {

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -33,6 +33,7 @@ export function CardCarousel({
   label,
 }: CardCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
+  const painted = useFirstPaintDone();
   const onKeyDown = (event: KeyboardEvent) => {
     const instance = swiper.current;
     if (!instance || (event.key !== "ArrowRight" && event.key !== "ArrowLeft")) return;
@@ -55,25 +56,27 @@ export function CardCarousel({
       aria-label={label}
       onKeyDown={onKeyDown}
     >
-      <Swiper
-        modules={[EffectCards, Virtual]}
-        effect="cards"
-        loop
-        virtual
-        speed={duration}
-        initialSlide={0}
-        onSwiper={(instance) => {
-          swiper.current = instance;
-        }}
-        style={{ width: itemWidth, height: itemHeight }}
-      >
-        {Array.from({ length: itemCount }, (_, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a card is its index
-          <SwiperSlide key={index} virtualIndex={index} className="tk-card">
-            {({ isActive }) => itemBuilder(index, isActive)}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {painted && (
+        <Swiper
+          modules={[EffectCards, Virtual]}
+          effect="cards"
+          loop
+          virtual
+          speed={duration}
+          initialSlide={0}
+          onSwiper={(instance) => {
+            swiper.current = instance;
+          }}
+          style={{ width: itemWidth, height: itemHeight }}
+        >
+          {Array.from({ length: itemCount }, (_, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a card is its index
+            <SwiperSlide key={index} virtualIndex={index} className="tk-card">
+              {({ isActive }) => itemBuilder(index, isActive)}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      )}
     </section>
   );
 }
@@ -82,4 +85,23 @@ function frontCardOf(instance: SwiperInstance): HTMLElement | null {
   return instance.el.querySelector<HTMLElement>(
     ".swiper-slide-active button, .swiper-slide-active [tabindex]",
   );
+}
+
+/**
+ * False for the frame that first shows the carousel: the stack is set up just
+ * after it, so the screen that holds it appears at once.
+ */
+function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setDone(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, []);
+  return done;
 }

@@ -1,0 +1,24 @@
+/**
+ * The first thing on screen is the welcome picture, straight from index.html.
+ * The app's code is fetched once the picture is in, so that on a slow network
+ * the two do not share the bandwidth and the picture comes first.
+ */
+const picture = document.querySelector<HTMLImageElement>(".boot-picture");
+
+function pictureSettled(): Promise<void> {
+  if (!picture || picture.complete) return Promise.resolve();
+  return new Promise((done) => {
+    picture.addEventListener("load", () => done(), { once: true });
+    picture.addEventListener("error", () => done(), { once: true });
+    // A picture that takes too long must not hold the app back.
+    setTimeout(done, 3000);
+  });
+}
+
+pictureSettled()
+  .then(() => import("./main"))
+  .then(({ main }) => {
+    main();
+    // The welcome screen now shows the same picture: the boot one can go.
+    requestAnimationFrame(() => requestAnimationFrame(() => picture?.remove()));
+  });
