@@ -104,6 +104,16 @@ describe("gallery", () => {
     await expect
       .poll(() => app.page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox())
       .toMatchObject({ width: 288, height: 592 });
+
+    // Also when the window changes while a full view covers the gallery.
+    await app.page.getByRole("button", { name: "Abrir imagen 1" }).tap();
+    await app.page.getByRole("button", { name: "Volver", exact: true }).waitFor();
+    await app.page.waitForTimeout(400);
+    await app.page.setViewportSize({ width: 400, height: 800 });
+    await app.page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await expect
+      .poll(() => app.page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox())
+      .toMatchObject({ width: 320, height: 640 });
     await app.close();
   });
 

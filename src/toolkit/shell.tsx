@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   createContext,
   type ReactNode,
   Suspense,
@@ -136,6 +137,9 @@ export function AppShell({
   );
 }
 
+/** A covered page keeps its place and state but is neither painted nor laid out again. */
+const COVERED_STYLE: CSSProperties = { visibility: "hidden", contentVisibility: "hidden" };
+
 interface PageViewProps {
   route: RouteEntry;
   covered: boolean;
@@ -163,7 +167,7 @@ function PageView({ route, covered, hidden, animateIn, onEntered }: PageViewProp
       data-route="page"
       inert={covered}
       aria-hidden={covered || undefined}
-      style={hidden ? { visibility: "hidden" } : undefined}
+      style={hidden ? COVERED_STYLE : undefined}
     >
       <RouteKeyContext.Provider value={route.key}>
         <Suspense fallback={null}>{route.content}</Suspense>

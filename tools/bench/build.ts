@@ -1,0 +1,61 @@
+import { copyFileSync, cpSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+export const OUT = join(ROOT, "tools/bench/.out");
+
+export interface Builds {
+  /** The production web app, as `npm run build` makes it, with Vite's manifest beside it. */
+  app: string;
+  /** The bare Swiper page. */
+  bare: string;
+  /** The static welcome picture page. */
+  still: string;
+  /** For each of the app's chunks, the size of each module in it before minifying. */
+  modulesOf: Map<string, { id: string; size: number }[]>;
+}
+
+/**
+ * Builds everything the bench serves into tools/bench/.out, never into dist/,
+ * so an end-to-end run on dist/ at the same time is left alone.
+ */
+export async function buildAll(): Promise<Builds> {
+  rmSync(OUT, { recursive: true, force: true });
+  const app = join(OUT, "app");
+  const built = await build({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: app, emptyOutDir: true, manifest: true },
+  });
+  const modulesOf = new Map<string, { id: string; size: number }[]>();
+  for (const result of Array.isArray(built) ? built : [built]) {
+    if (!("output" in result)) continue;
+    for (const chunk of result.output) {
+      if (chunk.type !== "chunk") continue;
+      const modules = Object.entries(chunk.modules).map(([id, module]) => ({
+        id,
+        size: module.renderedLength,
+      }));
+      modulesOf.set(chunk.fileName, modules);
+    }
+  }
+
+  const bare = join(OUT, "bare");
+  await build({
+    root: join(ROOT, "tools/bench/bare"),
+    configFile: false,
+    base: "./",
+    logLevel: "warn",
+    publicDir: false,
+    build: { outDir: bare, emptyOutDir: true, target: "es2022" },
+  });
+  // Both baselines show the very bytes the app serves.
+  cpSync(join(app, "images"), join(bare, "images"), { recursive: true });
+
+  const still = join(OUT, "static");
+  cpSync(join(app, "images"), join(still, "images"), { recursive: true });
+  copyFileSync(join(ROOT, "tools/bench/static_baseline.html"), join(still, "index.html"));
+  return { app, bare, still, modulesOf };
+}

@@ -1,0 +1,78 @@
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".jpg": "image/jpeg",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+};
+
+/** Text is sent gzipped, as any production host sends it; pictures and fonts are compressed already. */
+const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg"]);
+
+/**
+ * Serves each build under its own sub-path on loopback, like the end-to-end
+ * tests' server, but with gzip: the network figures are about what a phone
+ * downloads from a real host.
+ */
+export async function serveBuilds(
+  mounts: Record<string, string>,
+): Promise<{ urls: Record<string, string>; close: () => Promise<void> }> {
+  const gzipped = new Map<string, Buffer>();
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
+    const [, mount = "", ...rest] = pathname.split("/");
+    const root = mounts[mount];
+    if (!root) {
+      response.writeHead(404).end();
+      return;
+    }
+    const dir = resolve(root);
+    let file = normalize(join(dir, rest.join("/")));
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = extname(file);
+    const headers: Record<string, string> = {
+      "content-type": TYPES[type] ?? "application/octet-stream",
+      "cache-control": "no-cache",
+    };
+    let body: Buffer = readFileSync(file);
+    if (COMPRESSED.has(type) && /\bgzip\b/.test(String(request.headers["accept-encoding"]))) {
+      const cached = gzipped.get(file) ?? gzipSync(body, { level: 9 });
+      gzipped.set(file, cached);
+      body = cached;
+      headers["content-encoding"] = "gzip";
+    }
+    headers["content-length"] = String(body.length);
+    response.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("no server address");
+  const urls = Object.fromEntries(
+    Object.keys(mounts).map((mount) => [mount, `http://127.0.0.1:${address.port}/${mount}/`]),
+  );
+  return {
+    urls,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
