@@ -39,17 +39,25 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       return () => window.clearTimeout(timer);
     }
     const started = window.setTimeout(() => setPhase("running"), delay);
-    const animation = animate(element, keyframesOf(entrance), {
-      duration: duration / 1000,
-      delay: delay / 1000,
-      ease: entrance.kind === "zoomIn" ? "easeOut" : elasticOut,
-      // The fade is over well before the elastic motion settles.
-      opacity: { duration: (duration * 0.5) / 1000, delay: delay / 1000, ease: "easeOut" },
+    // The element waits in its start state meanwhile: setting up the animation
+    // after the first frame keeps that work out of the tap that showed the screen.
+    const shownAt = performance.now();
+    let animation: ReturnType<typeof animate> | null = null;
+    const frame = requestAnimationFrame(() => {
+      const remaining = Math.max(0, delay - (performance.now() - shownAt)) / 1000;
+      animation = animate(element, keyframesOf(entrance), {
+        duration: duration / 1000,
+        delay: remaining,
+        ease: entrance.kind === "zoomIn" ? "easeOut" : elasticOut,
+        // The fade is over well before the elastic motion settles.
+        opacity: { duration: (duration * 0.5) / 1000, delay: remaining, ease: "easeOut" },
+      });
+      animation.finished.then(() => setPhase("done"));
     });
-    animation.finished.then(() => setPhase("done"));
     return () => {
       window.clearTimeout(started);
-      animation.stop();
+      cancelAnimationFrame(frame);
+      animation?.stop();
     };
   }, [duration, delay, entrance]);
 

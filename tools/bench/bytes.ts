@@ -6,12 +6,17 @@ interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
   assets?: string[];
 }
 
 export interface Bytes {
-  /** What index.html loads before the first render: the entry chunk, its static imports and their CSS, gzipped. */
+  /**
+   * What the page loads before the first tap can do anything: the entry chunk,
+   * the app it fetches right after the welcome picture (the entry's own dynamic
+   * imports), their static imports and their CSS, gzipped.
+   */
   initialGzip: number;
   initialFiles: string[];
   /** The icon font as built: woff2 is compressed already. */
@@ -36,7 +41,11 @@ export function measureBytes(appDir: string): Bytes {
     for (const css of chunk.css ?? []) initial.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry) continue;
+    visit(key);
+    for (const started of chunk.dynamicImports ?? []) visit(started);
+  }
   const initialFiles = [...initial];
 
   const assets = readdirSync(join(appDir, "assets"));
