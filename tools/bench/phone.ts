@@ -5,7 +5,7 @@ import {
   chromium,
   type Page,
 } from "playwright-core";
-import { findChromium } from "../../e2e/browser.ts";
+import { CHROMIUM_ARGS, findChromium } from "../../e2e/browser.ts";
 
 /** The phone every figure is taken on: a 412 x 915 touch screen at 2.625 device pixels. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
@@ -23,13 +23,7 @@ export function launchBench(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
-      // The end-to-end tests' flags: only our own loopback server answers.
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+      ...CHROMIUM_ARGS,
       // No renderer kept warm for later tabs: each phone's renderer is its own.
       "--disable-features=SpareRendererForSitePerProcess",
     ],

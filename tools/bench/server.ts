@@ -2,18 +2,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".jpg": "image/jpeg",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-};
+import { CONTENT_TYPES } from "../../e2e/static_server.ts";
 
 /** Text is sent gzipped, as any production host sends it; pictures and fonts are compressed already. */
 const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg"]);
@@ -48,7 +37,7 @@ export async function serveBuilds(
     }
     const type = extname(file);
     const headers: Record<string, string> = {
-      "content-type": TYPES[type] ?? "application/octet-stream",
+      "content-type": CONTENT_TYPES[type] ?? "application/octet-stream",
       "cache-control": "no-cache",
     };
     let body: Buffer = readFileSync(file);
