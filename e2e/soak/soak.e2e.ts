@@ -27,6 +27,9 @@ describe("long session", () => {
     const back = page.getByRole("button", { name: "Volver", exact: true });
     for (let open = 0; open < 100; open += 1) {
       await card.tap();
+      await back.waitFor({ timeout: 5000 }).catch(() => {
+        throw new Error(`full view ${open + 1} did not open`);
+      });
       await back.tap();
       await back.waitFor({ state: "detached" });
     }

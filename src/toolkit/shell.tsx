@@ -137,8 +137,8 @@ export function AppShell({
   );
 }
 
-/** A covered page keeps its place and state but is neither painted nor laid out again. */
-const COVERED_STYLE: CSSProperties = { visibility: "hidden", contentVisibility: "hidden" };
+/** A covered page keeps its place, its layout and its state, but is not painted. */
+const COVERED_STYLE: CSSProperties = { visibility: "hidden" };
 
 interface PageViewProps {
   route: RouteEntry;
