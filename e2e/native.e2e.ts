@@ -160,7 +160,8 @@ describe("the Android app", () => {
       "BannerAd event is closed",
       "BannerAd event is failed to load",
     ]);
-    expect(await app.calls("Filesystem.requestPermissions")).toHaveLength(1);
+    // The permission request waits for the Filesystem plugin's code, fetched on first use.
+    await expect.poll(() => app.calls("Filesystem.requestPermissions")).toHaveLength(1);
 
     // The wallpaper button, "OK", "NO": two requests, both for the home screen.
     await page.waitForTimeout(2100);
@@ -198,7 +199,8 @@ describe("the Android app", () => {
     // Each full view asks for the storage permission again.
     await tapFrontCard(page);
     await backControl(page).waitFor();
-    expect(await app.calls("Filesystem.requestPermissions")).toHaveLength(2);
+    // The permission request waits for the Filesystem plugin's code, fetched on first use.
+    await expect.poll(() => app.calls("Filesystem.requestPermissions")).toHaveLength(2);
     await app.emit("App", "backButton", { canGoBack: false });
     await backControl(page).waitFor({ state: "detached" });
 
