@@ -28,7 +28,9 @@ describe("long session", () => {
     for (let open = 0; open < 100; open += 1) {
       await card.tap();
       await back.waitFor({ timeout: 5000 }).catch(() => {
-        throw new Error(`full view ${open + 1} did not open`);
+        throw new Error(
+          `full view ${open + 1} did not open; page errors: ${app.errors.join(" | ")}`,
+        );
       });
       await back.tap();
       await back.waitFor({ state: "detached" });
