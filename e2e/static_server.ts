@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 
 /** The content types of what the app's build holds. */
 export const CONTENT_TYPES: Record<string, string> = {
@@ -17,6 +17,17 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 /**
+ * The file a request names inside `dir` (a folder's index.html for a folder),
+ * "outside" for a path that climbs out of it, "missing" when there is none.
+ */
+export function fileIn(dir: string, relative: string): string {
+  const file = normalize(join(dir, relative));
+  if (file !== dir && !file.startsWith(dir + sep)) return "outside";
+  const found = existsSync(file) && statSync(file).isDirectory() ? join(file, "index.html") : file;
+  return existsSync(found) ? found : "missing";
+}
+
+/**
  * Serves a production build under a sub-path on loopback, as any plain static
  * host would: the app must work from wherever it is put.
  */
@@ -31,14 +42,9 @@ export async function serveStatic(
       response.writeHead(404).end();
       return;
     }
-    let file = normalize(join(dir, pathname.slice(basePath.length)));
-    if (!file.startsWith(dir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
-    if (!existsSync(file)) {
-      response.writeHead(404).end();
+    const file = fileIn(dir, pathname.slice(basePath.length));
+    if (file === "outside" || file === "missing") {
+      response.writeHead(file === "outside" ? 403 : 404).end();
       return;
     }
     response.writeHead(200, {

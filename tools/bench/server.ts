@@ -1,8 +1,8 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { CONTENT_TYPES } from "../../e2e/static_server.ts";
+import { CONTENT_TYPES, fileIn } from "../../e2e/static_server.ts";
 
 /** Text is sent gzipped, as any production host sends it; pictures and fonts are compressed already. */
 const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg"]);
@@ -25,14 +25,9 @@ export async function serveBuilds(
       return;
     }
     const dir = resolve(root);
-    let file = normalize(join(dir, rest.join("/")));
-    if (file !== dir && !file.startsWith(dir + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
-    if (!existsSync(file)) {
-      response.writeHead(404).end();
+    const file = fileIn(dir, rest.join("/"));
+    if (file === "outside" || file === "missing") {
+      response.writeHead(file === "outside" ? 403 : 404).end();
       return;
     }
     const type = extname(file);
