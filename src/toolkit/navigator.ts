@@ -20,12 +20,14 @@ interface StackObserver {
 }
 
 let nextKey = 1;
+let nextStackId = 1;
 
 /**
  * One shell's navigation stack. Stacks form a tree: a nested shell's stack
  * hangs below the page of its parent stack that holds the shell.
  */
 export class NavigatorState {
+  readonly id = nextStackId++;
   private entries: readonly RouteEntry[];
   private readonly listeners = new Set<Listener>();
   private readonly children = new Set<NavigatorState>();

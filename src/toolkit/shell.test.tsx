@@ -5,6 +5,7 @@ import { FlatButton } from "./flat_button";
 import { handleBack, type NavigatorState } from "./navigator";
 import {
   AppShell,
+  type BuildContext,
   closeModalDialog,
   popPage,
   pushPage,
@@ -131,6 +132,43 @@ describe("navigation stacks", () => {
     click("outer push");
     expect(document.title).toBe("Root title");
     expect(document.querySelector("[data-shell]")?.getAttribute("lang")).toBe("en-US");
+  });
+});
+
+// Each level is a page holding a shell whose first page can push the next level.
+let deepest: BuildContext | null = null;
+function Level() {
+  deepest = useBuildContext();
+  return <p>level</p>;
+}
+const nextLevel = () => <AppShell title="" supportedLocales={["en-US"]} home={<Level />} />;
+
+describe("deeply nested shells", () => {
+  it("builds 500 levels of shells one push at a time and tears them down in one pop", () => {
+    let root: NavigatorState | undefined;
+    render(
+      <AppShell
+        title=""
+        supportedLocales={["en-US"]}
+        home={<Screen name="outer" next={nextLevel} />}
+        onRootReady={(stack) => {
+          root = stack;
+          return undefined;
+        }}
+      />,
+    );
+    click("outer push");
+    for (let level = 1; level < 500; level += 1) {
+      act(() => deepest && pushPage(deepest, nextLevel));
+    }
+    expect(shells()).toBe(501);
+    expect(screen.getAllByText("level")).toHaveLength(500);
+
+    act(() => root && popPage({ navigator: root }));
+    expect(shells()).toBe(1);
+    expect(screen.queryByText("level")).toBeNull();
+    click("outer count 0");
+    expect(screen.getByRole("button", { name: "outer count 1" })).toBeTruthy();
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   createContext,
+  memo,
   type ReactNode,
   Suspense,
   useCallback,
@@ -12,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { createPortal } from "react-dom";
 import { bindBrowserHistory } from "./browser_history";
 import { pageEnter } from "./motion_curves";
 import { NavigatorState, type RouteEntry } from "./navigator";
@@ -72,6 +74,10 @@ export interface AppShellProps {
  * A full-window frame with its own title, theme, locales and navigation stack.
  * Shells nest: a shell built as a page's content gets a stack of its own below
  * that page.
+ *
+ * Every stack is rendered by the root shell, each one portalled into its own
+ * shell's frame. A session that keeps nesting shells then grows the page, not
+ * the depth of React's tree, which React walks recursively on every commit.
  */
 export function AppShell({
   title,
@@ -83,8 +89,10 @@ export function AppShell({
 }: AppShellProps) {
   const parent = useContext(NavigatorContext);
   const hostKey = useContext(RouteKeyContext);
+  const nestedShells = useContext(NestedShellsContext);
   const [navigator] = useState(() => new NavigatorState(home, parent, hostKey));
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const [ownShells] = useState(() => (parent ? null : new NestedShells()));
+  const frame = useRef<HTMLDivElement>(null);
 
   useEffect(() => parent?.attach(navigator), [parent, navigator]);
   useEffect(() => {
@@ -94,7 +102,89 @@ export function AppShell({
   useEffect(() => {
     if (title) document.title = title;
   }, [title]);
+  useLayoutEffect(() => {
+    const container = frame.current;
+    if (!parent || !nestedShells || !container) return;
+    nestedShells.add({ navigator, container });
+    return () => nestedShells.remove(navigator);
+  }, [parent, nestedShells, navigator]);
 
+  const shellFrame = (
+    <div
+      ref={frame}
+      className="tk-shell"
+      data-shell
+      data-theme-mode={themeMode}
+      data-density={resolveDensity(theme.visualDensity)}
+      lang={supportedLocales[0]}
+    >
+      {ownShells && <StackView navigator={navigator} />}
+    </div>
+  );
+  if (!ownShells) return shellFrame;
+  return (
+    <NestedShellsContext.Provider value={ownShells}>
+      {shellFrame}
+      <NestedStacks shells={ownShells} />
+    </NestedShellsContext.Provider>
+  );
+}
+
+interface NestedShell {
+  readonly navigator: NavigatorState;
+  /** The nested shell's frame, where its stack is rendered. */
+  readonly container: HTMLElement;
+}
+
+/** The nested shells on view, in the order they were built; the root shell renders their stacks. */
+class NestedShells {
+  private shells: readonly NestedShell[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  add(shell: NestedShell): void {
+    this.shells = [...this.shells, shell];
+    this.emit();
+  }
+
+  /** Drops a shell together with every shell nested below it, so they all go in one commit. */
+  remove(navigator: NavigatorState): void {
+    const kept = this.shells.filter((shell) => !isWithin(shell.navigator, navigator));
+    if (kept.length === this.shells.length) return;
+    this.shells = kept;
+    this.emit();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly NestedShell[] => this.shells;
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const NestedShellsContext = createContext<NestedShells | null>(null);
+
+function isWithin(stack: NavigatorState, ancestor: NavigatorState): boolean {
+  for (let current: NavigatorState | null = stack; current; current = current.parent) {
+    if (current === ancestor) return true;
+  }
+  return false;
+}
+
+function NestedStacks({ shells }: { shells: NestedShells }) {
+  const nested = useSyncExternalStore(shells.subscribe, shells.getSnapshot);
+  return nested.map(({ navigator, container }) =>
+    createPortal(<StackView navigator={navigator} />, container, String(navigator.id)),
+  );
+}
+
+/** One stack's pages, bottom to top, and its dialogs above them. */
+const StackView = memo(function StackView({ navigator }: { navigator: NavigatorState }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const pages = routes.filter((route) => route.kind === "page");
   const dialogs = routes.filter((route) => route.kind === "dialog");
   const topKey = pages[pages.length - 1]?.key ?? 0;
@@ -108,34 +198,26 @@ export function AppShell({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div
-        className="tk-shell"
-        data-shell
-        data-theme-mode={themeMode}
-        data-density={resolveDensity(theme.visualDensity)}
-        lang={supportedLocales[0]}
-      >
-        {pages.map((route) => (
-          <PageView
-            key={route.key}
-            route={route}
-            covered={route.key !== topKey}
-            hidden={route.key !== topKey && topHasEntered}
-            animateIn={route !== pages[0]}
-            onEntered={markEntered}
-          />
-        ))}
-        {dialogs.map((route) => (
-          <ModalDialogView
-            key={route.key}
-            route={route}
-            onDismiss={() => navigator.top === route && navigator.closeDialog()}
-          />
-        ))}
-      </div>
+      {pages.map((route) => (
+        <PageView
+          key={route.key}
+          route={route}
+          covered={route.key !== topKey}
+          hidden={route.key !== topKey && topHasEntered}
+          animateIn={route !== pages[0]}
+          onEntered={markEntered}
+        />
+      ))}
+      {dialogs.map((route) => (
+        <ModalDialogView
+          key={route.key}
+          route={route}
+          onDismiss={() => navigator.top === route && navigator.closeDialog()}
+        />
+      ))}
     </NavigatorContext.Provider>
   );
-}
+});
 
 /** A covered page keeps its place, its layout and its state, but is not painted. */
 const COVERED_STYLE: CSSProperties = { visibility: "hidden" };
