@@ -1,7 +1,47 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { closeInterstitialPreview, openApp, shellCount, startBrowser } from "../app";
+import { openApp, shellCount, startBrowser } from "../app";
 
 const browser = startBrowser();
+
+/**
+ * Taps, with a real touch, the control on view: the last one matching `css`
+ * (and showing exactly `text`) outside covered pages, once a finger at its
+ * centre would land on it. The page is searched with the DOM's own selectors:
+ * Playwright's role and actionability queries walk the whole, ever larger page
+ * several times per tap, and would time Playwright rather than the app.
+ */
+async function tapOnView(page: Page, css: string, text?: string): Promise<void> {
+  const centre = await page.waitForFunction(
+    ({ css, text }) => {
+      const control = [...document.querySelectorAll<HTMLElement>(css)]
+        .filter((el) => !el.closest("[inert], [aria-hidden=true]"))
+        .filter((el) => text === undefined || el.textContent?.trim() === text)
+        .at(-1);
+      if (!control) return null;
+      const box = control.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      return hit && control.contains(hit) ? { x, y } : null;
+    },
+    { css, text },
+    { timeout: 10_000, polling: 50 },
+  );
+  const { x, y } = (await centre.jsonValue()) as { x: number; y: number };
+  await page.touchscreen.tap(x, y);
+}
+
+async function gone(page: Page, css: string): Promise<void> {
+  await page.waitForFunction((css) => !document.querySelector(css), css, { polling: 50 });
+}
+
+const INICIO = "button";
+const BACK_ARROW = "button[aria-label='Volver al inicio']";
+const CLOSE_AD = "dialog button[aria-label='Cerrar anuncio']";
+const AD = "dialog[aria-label='Anuncio de prueba']";
+const FRONT_CARD = ".swiper-slide-active button[aria-label='Abrir imagen 1']";
+const FULL_VIEW_BACK = "button[aria-label='Volver']";
 
 // A long session: every screen stays alive beneath the next one, so the stacks
 // only grow. The app must keep answering at once, with no error on the way.
@@ -9,39 +49,54 @@ describe("long session", () => {
   it("runs 200 welcome -> gallery -> back cycles, then 100 full-view opens and closes", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
-    const inicio = page.getByRole("button", { name: "Inicio", exact: true });
-    const backArrow = page.getByRole("button", { name: "Volver al inicio" });
 
     for (let cycle = 0; cycle < 200; cycle += 1) {
-      await inicio.tap();
-      await closeInterstitialPreview(page);
-      await backArrow.tap();
+      await tapOnView(page, INICIO, "Inicio");
+      await tapOnView(page, CLOSE_AD);
+      await gone(page, AD);
+      await tapOnView(page, BACK_ARROW);
     }
     expect(await shellCount(page)).toBe(2 + 200 * 2);
 
-    await inicio.tap();
-    await closeInterstitialPreview(page);
-    const card = page.getByRole("button", { name: "Abrir imagen 1" });
-    await card.waitFor();
-    await page.waitForTimeout(6100);
-    const back = page.getByRole("button", { name: "Volver", exact: true });
+    await tapOnView(page, INICIO, "Inicio");
+    await tapOnView(page, CLOSE_AD);
+    await gone(page, AD);
     for (let open = 0; open < 100; open += 1) {
-      await card.tap();
-      await back.waitFor({ timeout: 5000 }).catch(() => {
-        throw new Error(
-          `full view ${open + 1} did not open; page errors: ${app.errors.join(" | ")}`,
-        );
+      // The first tap waits out the cards' entrance.
+      await tapOnView(page, FRONT_CARD).catch(() => {
+        throw new Error(`card ${open + 1} could not be tapped; page errors: ${app.errors}`);
       });
-      await back.tap();
-      await back.waitFor({ state: "detached" });
+      await tapOnView(page, FULL_VIEW_BACK).catch(() => {
+        throw new Error(`full view ${open + 1} did not open; page errors: ${app.errors}`);
+      });
+      await gone(page, FULL_VIEW_BACK);
     }
 
-    // Still responsive: a tap shows its result within a frame or two.
-    const started = Date.now();
-    await backArrow.tap();
-    await inicio.waitFor();
-    expect(Date.now() - started).toBeLessThan(1000);
+    // Still responsive: from the finger's lift to the frame that shows the new
+    // welcome screen, measured in the page.
+    await page.evaluate(() => {
+      const pages = () => document.querySelectorAll("main").length;
+      const before = pages();
+      const answered = new Promise<number>((done) => {
+        addEventListener(
+          "pointerup",
+          (event) => {
+            const onFrame = (now: number) =>
+              pages() > before ? done(now - event.timeStamp) : requestAnimationFrame(onFrame);
+            requestAnimationFrame(onFrame);
+          },
+          { once: true, capture: true },
+        );
+      });
+      Object.assign(window, { __answered: answered });
+    });
+    await tapOnView(page, BACK_ARROW);
+    const answeredMs = await page.evaluate(
+      () => (window as unknown as { __answered: Promise<number> }).__answered,
+    );
+    expect(answeredMs).toBeLessThan(500);
+    await tapOnView(page, INICIO, "Inicio");
     expect(app.errors).toEqual([]);
     await app.close();
-  }, 600_000);
+  }, 900_000);
 });

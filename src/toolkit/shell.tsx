@@ -219,8 +219,8 @@ const StackView = memo(function StackView({ navigator }: { navigator: NavigatorS
   );
 });
 
-/** A covered page keeps its place, its layout and its state, but is not painted. */
-const COVERED_STYLE: CSSProperties = { visibility: "hidden" };
+/** A covered page keeps its place and its state, but is neither painted nor laid out again. */
+const COVERED_STYLE: CSSProperties = { visibility: "hidden", contentVisibility: "hidden" };
 
 interface PageViewProps {
   route: RouteEntry;
