@@ -36,12 +36,31 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Asks the browser to compile every function of our scripts while it streams
+ * them in, off the main thread, instead of on each function's first call: the
+ * first tap on each screen then runs code that is ready.
+ */
+function compileEagerly(): Plugin {
+  return {
+    name: "compile-eagerly",
+    enforce: "post",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      }
+    },
+  };
+}
+
 // Relative base: the build runs from any static server and from any sub-path.
 export default defineConfig({
   base: "./",
   plugins: [
     react(),
     contentSecurityPolicy(),
+    compileEagerly(),
     VitePWA({
       // Registered by the app itself, on the web only (see src/platform/offline.ts).
       injectRegister: false,

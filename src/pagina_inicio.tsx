@@ -17,6 +17,7 @@ import { AssetImage } from "./toolkit/asset_image";
 import { afterPageLoad, deferredScreen } from "./toolkit/deferred_screen";
 import { EntranceAnimation } from "./toolkit/entrance_animation";
 import { FlatButton } from "./toolkit/flat_button";
+import { preloadGlyphFont } from "./toolkit/glyph";
 import { EN_US } from "./toolkit/locale";
 import { Page } from "./toolkit/page";
 import { useScreenState } from "./toolkit/screen_state";
@@ -31,6 +32,12 @@ export function PaginaInicio() {
 const gallery = deferredScreen(() => import("./home_page").then((module) => module.HomePage));
 const HomePage = gallery.Screen;
 export const preloadGallery = gallery.preload;
+
+/** What the screens after this one need, fetched while the person looks at this one. */
+function preloadNextScreens(): void {
+  void preloadGallery();
+  void preloadGlyphFont();
+}
 
 /** Picture 10, named by its file rather than through the catalogue. */
 const WELCOME_PICTURE = "images/bendiciones10.jpg";
@@ -80,7 +87,7 @@ export function PaginaInicial() {
   const platform = usePlatform();
   const state = useScreenState(() => new _PaginaInicialState(platform));
   const context = useBuildContext();
-  useEffect(() => afterPageLoad(gallery.preload), []);
+  useEffect(() => afterPageLoad(preloadNextScreens), []);
   return (
     <Page background="#99120F" safeArea lang="es" label="Bienvenida">
       <div style={styles.picture}>

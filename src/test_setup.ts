@@ -5,6 +5,11 @@ import { afterEach } from "vitest";
 // entrance at its end state after its delay, which is what component tests check.
 Reflect.deleteProperty(Element.prototype, "animate");
 
+// happy-dom has no font loading; nothing here lays text out anyway.
+if (!("fonts" in document)) {
+  Object.defineProperty(document, "fonts", { value: { load: async () => [] } });
+}
+
 afterEach(() => cleanup());
 
 // The gallery's code is fetched apart from start-up; here it is there from the start,

@@ -9,9 +9,14 @@ export interface WallpaperService {
   setFromAsset(assetPath: string, location: WallpaperLocation): Promise<string>;
 }
 
-/** Browsers cannot set a wallpaper: every request is a platform failure. */
+/**
+ * Browsers cannot set a wallpaper: every request is a platform failure. It is
+ * answered on a later turn, as a device answers, so the tap that asked does
+ * not also pay for making the failure.
+ */
 export const webWallpaper: WallpaperService = {
   async setFromAsset() {
+    await new Promise((later) => setTimeout(later, 0));
     throw new PlatformFailure("Setting the wallpaper is not available in a browser.");
   },
 };

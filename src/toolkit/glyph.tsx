@@ -14,3 +14,12 @@ export function Glyph({ codePoint, size, color }: GlyphProps) {
     </span>
   );
 }
+
+/**
+ * Loads the icon font ahead of the first screen that shows a glyph. Left to
+ * that screen, the browser would lay the glyphs out in a stand-in font while
+ * it loads, looking for one that has them, and lay them out again after.
+ */
+export function preloadGlyphFont(): Promise<unknown> {
+  return document.fonts.load('900 1em "Toolkit Icons Solid"', "\uf030").catch(() => []);
+}

@@ -5,20 +5,33 @@ export interface ScreenSize {
   height: number;
 }
 
-let current: ScreenSize | null = null;
-
-function read(): ScreenSize {
+function measure(): ScreenSize {
   const { innerWidth: width, innerHeight: height } = window;
-  if (!current || current.width !== width || current.height !== height) current = { width, height };
-  return current;
+  return { width, height };
 }
 
+/*
+ * The window's size is read once, when this module loads, and again on each
+ * resize only. Reading innerWidth while the page has changes pending makes the
+ * browser lay the whole page out there and then, so a screen that is built in
+ * a tap handler must not read it.
+ */
+let current = measure();
+const listeners = new Set<() => void>();
+
+window.addEventListener("resize", () => {
+  const next = measure();
+  if (next.width === current.width && next.height === current.height) return;
+  current = next;
+  for (const listener of listeners) listener();
+});
+
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
+  listeners.add(onChange);
+  return () => listeners.delete(onChange);
 }
 
 /** The logical size of the whole window; a change rebuilds the screen that reads it. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, read);
+  return useSyncExternalStore(subscribe, () => current);
 }
