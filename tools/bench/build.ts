@@ -10,7 +10,7 @@ export interface Builds {
   app: string;
   /** The bare Swiper page. */
   bare: string;
-  /** The static welcome picture page. */
+  /** The static welcome picture page, and tap.html: one button that puts up one plain screen. */
   still: string;
   /** For each of the app's chunks, the size of each module in it before minifying. */
   modulesOf: Map<string, { id: string; size: number }[]>;
@@ -57,5 +57,6 @@ export async function buildAll(): Promise<Builds> {
   const still = join(OUT, "static");
   cpSync(join(app, "images"), join(still, "images"), { recursive: true });
   copyFileSync(join(ROOT, "tools/bench/static_baseline.html"), join(still, "index.html"));
+  copyFileSync(join(ROOT, "tools/bench/tap_baseline.html"), join(still, "tap.html"));
   return { app, bare, still, modulesOf };
 }

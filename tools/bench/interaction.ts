@@ -143,6 +143,16 @@ export async function measureTaps(browser: Browser, appUrl: string): Promise<Tap
   return { inicio, card, wallpaper };
 }
 
+/** The same reading on the baseline page: a tap on its one button, to the frame with its one new screen. */
+export async function measureBareTap(browser: Browser, pageUrl: string): Promise<number> {
+  const phone = await openPhone(browser);
+  await phone.page.addInitScript(installTapRecorder);
+  await phone.page.goto(pageUrl);
+  const tap = await tapToFrame(phone.page, INICIO, GALLERY);
+  await phone.close();
+  return tap;
+}
+
 /*
  * Swipe smoothness: the time between successive requestAnimationFrame
  * callbacks (the main thread's frames) while the cards move, over 20 touch

@@ -7,6 +7,7 @@ import { firstPictureMs, recordLoad, sharedCells, shareOfWindow } from "./first_
 import {
   type FrameTimes,
   measureBareSwipes,
+  measureBareTap,
   measureGallerySwipes,
   measureTaps,
   SWIPES,
@@ -59,8 +60,10 @@ for (let run = 1; run <= RUNS.firstPicture; run += 1) {
 }
 
 const taps: TapTimes[] = [];
+const bareTaps: number[] = [];
 for (let run = 1; run <= RUNS.taps; run += 1) {
   log(`taps, run ${run} of ${RUNS.taps}`);
+  bareTaps.push(await measureBareTap(browser, `${staticUrl}tap.html`));
   taps.push(await measureTaps(browser, appUrl));
 }
 
@@ -112,6 +115,7 @@ for (const [figure, pick] of [
   rows.push({
     figure,
     app: ms(value),
+    baseline: ms(median(bareTaps)),
     value: ms(value),
     budget: { text: `<= ${BUDGET.tapMs} ms`, ...within(value, BUDGET.tapMs) },
   });
@@ -235,7 +239,7 @@ const packages = initialJsByPackage(bytes.initialFiles, builds.modulesOf)
 console.log(`
 Bendiciones bench: ${PHONE.width} x ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${CPU_SLOWDOWN}x slower${quick ? ", quick" : ""}
 Medians of ${RUNS.firstPicture} page loads, ${RUNS.taps} tap passes, ${RUNS.swipes} x ${SWIPES} swipes, ${RUNS.memory} x ${CYCLES.at(-1)} cycles
-Baselines: a static page with the welcome picture, a bare page with Swiper's cards (Virtual, loop)
+Baselines: a static page with the welcome picture, a page whose one button puts up one plain screen, a bare page with Swiper's cards (Virtual, loop)
 `);
 console.log(formatTable(rows));
 console.log(`
