@@ -2,23 +2,15 @@ import { Capacitor } from "@capacitor/core";
 import type {
   AdAnchor,
   AdEvent,
-  AdGender,
   AdLoadRequest,
   AdSize,
+  AdTargetingValues,
   AdUnit,
 } from "./platform/ad_client";
 import type { Platform } from "./platform/platform";
 
 /** The targeting values that go with every load of a placement. An absent value is not sent. */
-export interface AdTargeting {
-  readonly keywords?: readonly string[];
-  readonly contentUrl?: string;
-  readonly birthday?: Date;
-  readonly gender?: AdGender;
-  readonly designedForFamilies?: boolean;
-  readonly childDirected?: boolean;
-  readonly testDevices?: readonly string[];
-}
+export type AdTargeting = AdTargetingValues;
 
 /** One ad unit: made once by its screen, handed to the ad client, never replaced. */
 export interface AdPlacement extends AdUnit {

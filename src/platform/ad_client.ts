@@ -42,10 +42,8 @@ export interface AdUnit {
   readonly listener: (event: AdEvent) => void;
 }
 
-/** What one load hands the ad service: the unit and only the targeting values that are present. */
-export interface AdLoadRequest {
-  readonly unitId: string;
-  readonly size?: AdSize;
+/** The targeting values that go with a load. An absent value is not sent. */
+export interface AdTargetingValues {
   readonly keywords?: readonly string[];
   readonly contentUrl?: string;
   readonly birthday?: Date;
@@ -53,6 +51,12 @@ export interface AdLoadRequest {
   readonly designedForFamilies?: boolean;
   readonly childDirected?: boolean;
   readonly testDevices?: readonly string[];
+}
+
+/** What one load hands the ad service: the unit and only the targeting values that are present. */
+export interface AdLoadRequest extends AdTargetingValues {
+  readonly unitId: string;
+  readonly size?: AdSize;
 }
 
 /** Where a placement shows: offsets in logical pixels from the anchor edge and from the centre. */
