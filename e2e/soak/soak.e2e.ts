@@ -1,36 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, shellCount, startBrowser } from "../app";
+import { tapWhenReady } from "../browser";
 
 const browser = startBrowser();
 
 /**
- * Taps, with a real touch, the control on view: the last one matching `css`
- * (and showing exactly `text`) outside covered pages, once a finger at its
- * centre would land on it. The page is searched with the DOM's own selectors:
- * Playwright's role and actionability queries walk the whole, ever larger page
- * several times per tap, and would time Playwright rather than the app.
+ * Taps with a real touch the control on view, found with the DOM's own
+ * selectors: Playwright's role and actionability queries walk the whole, ever
+ * larger page several times per tap, and would time Playwright, not the app.
  */
-async function tapOnView(page: Page, css: string, text?: string): Promise<void> {
-  const centre = await page.waitForFunction(
-    ({ css, text }) => {
-      const control = [...document.querySelectorAll<HTMLElement>(css)]
-        .filter((el) => !el.closest("[inert], [aria-hidden=true]"))
-        .filter((el) => text === undefined || el.textContent?.trim() === text)
-        .at(-1);
-      if (!control) return null;
-      const box = control.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const hit = document.elementFromPoint(x, y);
-      return hit && control.contains(hit) ? { x, y } : null;
-    },
-    { css, text },
-    { timeout: 10_000, polling: 50 },
-  );
-  const { x, y } = (await centre.jsonValue()) as { x: number; y: number };
-  await page.touchscreen.tap(x, y);
-}
+const tapOnView = (page: Page, css: string, text?: string) => tapWhenReady(page, { css, text });
 
 async function gone(page: Page, css: string): Promise<void> {
   await page.waitForFunction((css) => !document.querySelector(css), css, { polling: 50 });

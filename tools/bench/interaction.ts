@@ -1,4 +1,5 @@
 import type { Browser, Page } from "playwright-core";
+import { type Target, tapWhenReady, whenTappable } from "../../e2e/browser.ts";
 import {
   CLOSE_AD,
   FRONT_CARD,
@@ -7,10 +8,7 @@ import {
   type Phone,
   sleep,
   swipe,
-  type Target,
-  tapWhenReady,
   WALLPAPER,
-  whenTappable,
 } from "./phone.ts";
 import { percentile } from "./stats.ts";
 

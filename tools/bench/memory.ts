@@ -1,15 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
-import {
-  BACK_ARROW,
-  CLOSE_AD,
-  INICIO,
-  openPhone,
-  type Phone,
-  sleep,
-  tapWhenReady,
-  whenTappable,
-} from "./phone.ts";
+import { tapWhenReady, whenTappable } from "../../e2e/browser.ts";
+import { BACK_ARROW, CLOSE_AD, INICIO, openPhone, type Phone, sleep } from "./phone.ts";
 
 /*
  * Memory over welcome -> gallery -> back-arrow cycles. Every cycle leaves a

@@ -5,7 +5,7 @@ import {
   chromium,
   type Page,
 } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../../e2e/browser.ts";
+import { CHROMIUM_ARGS, findChromium, type Target } from "../../e2e/browser.ts";
 
 /** The phone every figure is taken on: a 412 x 915 touch screen at 2.625 device pixels. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
@@ -62,59 +62,6 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
 }
 
 export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/**
- * Waits until the element that `find` picks is on screen and would take a
- * finger at its centre: hit-testable there, and no entrance of its own or
- * around it still running or hiding it. Returns that centre.
- */
-export async function whenTappable(
-  page: Page,
-  { css, text }: Target,
-  timeout = 20_000,
-): Promise<{ x: number; y: number }> {
-  const handle = await page.waitForFunction(
-    ({ css, text }) => {
-      const candidates = [...document.querySelectorAll<HTMLElement>(css)].filter(
-        (el) =>
-          !el.closest("[inert], [aria-hidden=true]") &&
-          (text === undefined || el.textContent?.trim() === text),
-      );
-      const el = candidates[candidates.length - 1];
-      if (!el) return null;
-      const rect = el.getBoundingClientRect();
-      const x = rect.left + rect.width / 2;
-      const y = rect.top + rect.height / 2;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !el.contains(hit)) return null;
-      const entrances = [...el.querySelectorAll(".tk-entrance")];
-      for (
-        let at = el.closest(".tk-entrance");
-        at;
-        at = at.parentElement?.closest(".tk-entrance") ?? null
-      )
-        entrances.push(at);
-      const settled = entrances.every(
-        (e) => getComputedStyle(e).opacity === "1" && e.getAnimations().length === 0,
-      );
-      return settled ? { x, y } : null;
-    },
-    { css, text },
-    { timeout, polling: 50 },
-  );
-  return (await handle.jsonValue()) as { x: number; y: number };
-}
-
-export async function tapWhenReady(page: Page, target: Target): Promise<void> {
-  const { x, y } = await whenTappable(page, target);
-  await page.touchscreen.tap(x, y);
-}
-
-/** A control on screen: the last element matching `css` (with exactly `text`, if given). */
-export interface Target {
-  css: string;
-  text?: string;
-}
 
 export const INICIO: Target = { css: "button", text: "Inicio" };
 export const CLOSE_AD: Target = { css: "dialog button[aria-label='Cerrar anuncio']" };
