@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Listeners } from "./listeners";
 
 /** A full-screen page or a modal dialog on a navigation stack. */
 export interface RouteEntry {
@@ -11,8 +12,6 @@ export interface RouteEntry {
 }
 
 export type PopReason = "app" | "back";
-
-type Listener = () => void;
 
 interface StackObserver {
   pushed(stack: NavigatorState, entry: RouteEntry): void;
@@ -29,7 +28,7 @@ let nextStackId = 1;
 export class NavigatorState {
   readonly id = nextStackId++;
   private entries: readonly RouteEntry[];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   private readonly children = new Set<NavigatorState>();
   private observer: StackObserver | null = null;
 
@@ -66,7 +65,7 @@ export class NavigatorState {
   push(kind: RouteEntry["kind"], content: ReactNode, label?: string): RouteEntry {
     const entry: RouteEntry = { key: nextKey++, kind, content, label };
     this.entries = [...this.entries, entry];
-    this.emit();
+    this.listeners.notify();
     this.root.observer?.pushed(this, entry);
     return entry;
   }
@@ -76,7 +75,7 @@ export class NavigatorState {
     if (this.entries.length < 2) return false;
     const entry = this.top;
     this.entries = this.entries.slice(0, -1);
-    this.emit();
+    this.listeners.notify();
     this.root.observer?.popped(this, entry, reason);
     return true;
   }
@@ -100,16 +99,9 @@ export class NavigatorState {
     return this;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): readonly RouteEntry[] => this.entries;
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { Listeners } from "./listeners";
 
 export interface ScreenSize {
   width: number;
@@ -17,21 +18,16 @@ function measure(): ScreenSize {
  * a tap handler must not read it.
  */
 let current = measure();
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 window.addEventListener("resize", () => {
   const next = measure();
   if (next.width === current.width && next.height === current.height) return;
   current = next;
-  for (const listener of listeners) listener();
+  listeners.notify();
 });
-
-function subscribe(onChange: () => void): () => void {
-  listeners.add(onChange);
-  return () => listeners.delete(onChange);
-}
 
 /** The logical size of the whole window; a change rebuilds the screen that reads it. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, () => current);
+  return useSyncExternalStore(listeners.subscribe, () => current);
 }

@@ -15,6 +15,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { bindBrowserHistory } from "./browser_history";
+import { Listeners } from "./listeners";
 import { pageEnter } from "./motion_curves";
 import { NavigatorState, type RouteEntry } from "./navigator";
 import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
@@ -139,11 +140,11 @@ interface NestedShell {
 /** The nested shells on view, in the order they were built; the root shell renders their stacks. */
 class NestedShells {
   private shells: readonly NestedShell[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   add(shell: NestedShell): void {
     this.shells = [...this.shells, shell];
-    this.emit();
+    this.listeners.notify();
   }
 
   /** Drops a shell together with every shell nested below it, so they all go in one commit. */
@@ -151,19 +152,12 @@ class NestedShells {
     const kept = this.shells.filter((shell) => !isWithin(shell.navigator, navigator));
     if (kept.length === this.shells.length) return;
     this.shells = kept;
-    this.emit();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): readonly NestedShell[] => this.shells;
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
 
 const NestedShellsContext = createContext<NestedShells | null>(null);
