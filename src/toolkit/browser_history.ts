@@ -9,14 +9,17 @@ import { handleBack, type NavigatorState } from "./navigator";
 export function bindBrowserHistory(root: NavigatorState, history: History = window.history) {
   // Pops made by the app itself go back one entry too; their popstate is ours, not the user's.
   let ownBacks = 0;
+  // The history calls wait for the next task, in the order they were made: the
+  // frame that shows the new screen does not wait for the browser's bookkeeping.
+  const later = (call: () => void) => window.setTimeout(call, 0);
   root.observe({
     pushed() {
-      history.pushState({ tkRoute: true }, "");
+      later(() => history.pushState({ tkRoute: true }, ""));
     },
     popped(_stack, _entry, reason) {
       if (reason !== "app") return;
       ownBacks += 1;
-      history.back();
+      later(() => history.back());
     },
   });
   const onPopState = () => {

@@ -4,6 +4,7 @@ import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/effect-cards";
+import { afterNextFrame } from "./frames";
 
 export interface CardCarouselProps {
   itemCount: number;
@@ -93,15 +94,6 @@ function frontCardOf(instance: SwiperInstance): HTMLElement | null {
  */
 function useFirstPaintDone(): boolean {
   const [done, setDone] = useState(false);
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setDone(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextFrame(() => setDone(true)), []);
   return done;
 }

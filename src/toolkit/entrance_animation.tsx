@@ -1,5 +1,6 @@
 import { animate } from "motion/mini";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { afterNextFrame } from "./frames";
 import { canAnimate, elasticOut, prefersReducedMotion } from "./motion_curves";
 
 export type EntranceKind =
@@ -40,10 +41,10 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
     }
     const started = window.setTimeout(() => setPhase("running"), delay);
     // The element waits in its start state meanwhile: setting up the animation
-    // after the first frame keeps that work out of the tap that showed the screen.
+    // once the first frame is out keeps that work out of the tap that showed the screen.
     const shownAt = performance.now();
     let animation: ReturnType<typeof animate> | null = null;
-    const frame = requestAnimationFrame(() => {
+    const cancelSetUp = afterNextFrame(() => {
       const remaining = Math.max(0, delay - (performance.now() - shownAt)) / 1000;
       animation = animate(element, keyframesOf(entrance), {
         duration: duration / 1000,
@@ -56,7 +57,7 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
     });
     return () => {
       window.clearTimeout(started);
-      cancelAnimationFrame(frame);
+      cancelSetUp();
       animation?.stop();
     };
   }, [duration, delay, entrance]);

@@ -1,5 +1,3 @@
-import { animate } from "motion/mini";
-
 /** Settles past its end and swings back, like a released spring (period 0.4). */
 export function elasticOut(t: number): number {
   const period = 0.4;
@@ -8,8 +6,12 @@ export function elasticOut(t: number): number {
   return 2 ** (-10 * t) * Math.sin(((t - period / 4) * (2 * Math.PI)) / period) + 1;
 }
 
+let reducedMotionQuery: MediaQueryList | null | undefined;
+
 export function prefersReducedMotion(): boolean {
-  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  // One query for the app's life: it follows the setting as it changes.
+  reducedMotionQuery ??= window.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
+  return reducedMotionQuery?.matches ?? false;
 }
 
 /** Whether this browser can run Web Animations; without them elements jump to their end state. */
@@ -19,13 +21,23 @@ export function canAnimate(element: Element): boolean {
 
 const PAGE_ENTER_MS = 250;
 
-/** The default page transition: the new page fades up into place. */
+/**
+ * The default page transition: the new page fades up into place. It starts
+ * in the frame that first shows the page, so it is handed straight to the
+ * browser's animations, with nothing to work out on the tap that opened it.
+ */
 export function pageEnter(element: HTMLElement): Promise<void> {
   if (prefersReducedMotion() || !canAnimate(element)) return Promise.resolve();
-  const animation = animate(
-    element,
-    { opacity: [0, 1], translate: ["0 24px", "0 0"] },
-    { duration: PAGE_ENTER_MS / 1000, ease: "easeOut" },
+  const animation = element.animate(
+    [
+      { opacity: 0, translate: "0 24px" },
+      { opacity: 1, translate: "0 0" },
+    ],
+    { duration: PAGE_ENTER_MS, easing: "ease-out" },
   );
-  return animation.finished.then(() => undefined);
+  return animation.finished.then(
+    () => undefined,
+    // Cancelled when the page goes before its entrance is over.
+    () => undefined,
+  );
 }

@@ -1,0 +1,14 @@
+/**
+ * Runs `work` once the next frame has been drawn: work that can wait a frame
+ * stays out of the frame that answers a tap. Returns a function that calls it off.
+ */
+export function afterNextFrame(work: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
