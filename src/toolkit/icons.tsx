@@ -13,7 +13,17 @@ const ICON_SVGS = {
 
 export type IconName = keyof typeof ICON_SVGS;
 
-const pathsOf = (svg: string) => [...svg.matchAll(/ d="([^"]+)"/g)].map((match) => match[1] ?? "");
+const pathsByName = new Map<IconName, string[]>();
+
+/** The icon's path data, read out of its SVG once. */
+function pathsOf(name: IconName): string[] {
+  let paths = pathsByName.get(name);
+  if (!paths) {
+    paths = [...ICON_SVGS[name].matchAll(/ d="([^"]+)"/g)].map((match) => match[1] ?? "");
+    pathsByName.set(name, paths);
+  }
+  return paths;
+}
 
 export interface IconProps {
   name: IconName;
@@ -34,7 +44,7 @@ export function Icon({ name, size = 24, color = "currentColor" }: IconProps) {
       aria-hidden="true"
       focusable="false"
     >
-      {pathsOf(ICON_SVGS[name]).map((d) => (
+      {pathsOf(name).map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>
