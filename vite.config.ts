@@ -41,7 +41,7 @@ function contentSecurityPolicy(): Plugin {
  * them in, off the main thread, instead of on each function's first call: the
  * first tap on each screen then runs code that is ready.
  */
-function compileEagerly(): Plugin {
+export function compileEagerly(): Plugin {
   return {
     name: "compile-eagerly",
     enforce: "post",

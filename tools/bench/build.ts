@@ -1,6 +1,8 @@
 import { copyFileSync, cpSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { compileEagerly } from "../../vite.config.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 export const OUT = join(ROOT, "tools/bench/.out");
@@ -12,6 +14,8 @@ export interface Builds {
   bare: string;
   /** The static welcome picture page, and tap.html: one button that puts up one plain screen. */
   still: string;
+  /** The same button and screen in React, built as the app is. */
+  tapReact: string;
   /** For each of the app's chunks, the size of each module in it before minifying. */
   modulesOf: Map<string, { id: string; size: number }[]>;
 }
@@ -58,5 +62,17 @@ export async function buildAll(): Promise<Builds> {
   cpSync(join(app, "images"), join(still, "images"), { recursive: true });
   copyFileSync(join(ROOT, "tools/bench/static_baseline.html"), join(still, "index.html"));
   copyFileSync(join(ROOT, "tools/bench/tap_baseline.html"), join(still, "tap.html"));
-  return { app, bare, still, modulesOf };
+  copyFileSync(join(ROOT, "tools/bench/tap_baseline.css"), join(still, "tap.css"));
+
+  const tapReact = join(OUT, "tap-react");
+  await build({
+    root: join(ROOT, "tools/bench/tap_react"),
+    configFile: false,
+    base: "./",
+    logLevel: "warn",
+    publicDir: false,
+    plugins: [react(), compileEagerly()],
+    build: { outDir: tapReact, emptyOutDir: true, target: "es2022" },
+  });
+  return { app, bare, still, tapReact, modulesOf };
 }

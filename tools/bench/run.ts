@@ -42,8 +42,18 @@ const log = (text: string) =>
 log("building the app and the baselines");
 const builds = await buildAll();
 const bytes = measureBytes(builds.app);
-const server = await serveBuilds({ app: builds.app, bare: builds.bare, static: builds.still });
-const { app: appUrl = "", bare: bareUrl = "", static: staticUrl = "" } = server.urls;
+const server = await serveBuilds({
+  app: builds.app,
+  bare: builds.bare,
+  static: builds.still,
+  "tap-react": builds.tapReact,
+});
+const {
+  app: appUrl = "",
+  bare: bareUrl = "",
+  static: staticUrl = "",
+  "tap-react": tapReactUrl = "",
+} = server.urls;
 const browser = await launchBench();
 
 const firstPicture: { app: number; still: number; share: number }[] = [];
@@ -61,9 +71,11 @@ for (let run = 1; run <= RUNS.firstPicture; run += 1) {
 
 const taps: TapTimes[] = [];
 const bareTaps: number[] = [];
+const reactTaps: number[] = [];
 for (let run = 1; run <= RUNS.taps; run += 1) {
   log(`taps, run ${run} of ${RUNS.taps}`);
   bareTaps.push(await measureBareTap(browser, `${staticUrl}tap.html`));
+  reactTaps.push(await measureBareTap(browser, tapReactUrl));
   taps.push(await measureTaps(browser, appUrl));
 }
 
@@ -120,6 +132,12 @@ for (const [figure, pick] of [
     budget: { text: `<= ${BUDGET.tapMs} ms`, ...within(value, BUDGET.tapMs) },
   });
 }
+rows.push({
+  figure: "Tap -> frame, the same page in React",
+  app: "",
+  baseline: ms(median(reactTaps)),
+  value: ms(median(reactTaps)),
+});
 
 const frame = (which: "app" | "bare", stat: keyof FrameTimes) => med(swipes, (s) => s[which][stat]);
 const p95Ratio = med(swipes, (s) => s.app.p95 / s.bare.p95);
@@ -239,7 +257,7 @@ const packages = initialJsByPackage(bytes.initialFiles, builds.modulesOf)
 console.log(`
 Bendiciones bench: ${PHONE.width} x ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${CPU_SLOWDOWN}x slower${quick ? ", quick" : ""}
 Medians of ${RUNS.firstPicture} page loads, ${RUNS.taps} tap passes, ${RUNS.swipes} x ${SWIPES} swipes, ${RUNS.memory} x ${CYCLES.at(-1)} cycles
-Baselines: a static page with the welcome picture, a page whose one button puts up one plain screen, a bare page with Swiper's cards (Virtual, loop)
+Baselines: a static page with the welcome picture, a page whose one button puts up one plain screen (also in React), a bare page with Swiper's cards (Virtual, loop)
 `);
 console.log(formatTable(rows));
 console.log(`
