@@ -30,9 +30,10 @@ const BUDGET = {
 };
 
 const quick = process.argv.includes("--quick");
+// Taps vary by whole refreshes from pass to pass, so they take the most passes.
 const RUNS = quick
   ? { firstPicture: 2, taps: 2, swipes: 1, memory: 1 }
-  : { firstPicture: 5, taps: 5, swipes: 3, memory: 3 };
+  : { firstPicture: 5, taps: 9, swipes: 3, memory: 3 };
 const CYCLES = [0, 10, 50];
 
 const started = Date.now();
