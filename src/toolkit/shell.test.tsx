@@ -144,6 +144,7 @@ function Level() {
 const nextLevel = () => <AppShell title="" supportedLocales={["en-US"]} home={<Level />} />;
 
 describe("deeply nested shells", () => {
+  // 500 renders of an ever larger page: a few seconds, more on a slow machine.
   it("builds 500 levels of shells one push at a time and tears them down in one pop", () => {
     let root: NavigatorState | undefined;
     render(
@@ -169,7 +170,7 @@ describe("deeply nested shells", () => {
     expect(screen.queryByText("level")).toBeNull();
     click("outer count 0");
     expect(screen.getByRole("button", { name: "outer count 1" })).toBeTruthy();
-  });
+  }, 30_000);
 });
 
 describe("back action", () => {
