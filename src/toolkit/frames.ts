@@ -1,6 +1,7 @@
 /**
- * Runs `work` once the next frame has been drawn: work that can wait a frame
- * stays out of the frame that answers a tap. Returns a function that calls it off.
+ * Runs `work` in a task of its own once the next frame has been rendered:
+ * work that can wait a frame stays out of the frame that answers a tap.
+ * Returns a function that calls it off.
  */
 export function afterNextFrame(work: () => void): () => void {
   let timer = 0;

@@ -37,7 +37,7 @@ export function pageEnter(element: HTMLElement): Promise<void> {
   );
   return animation.finished.then(
     () => undefined,
-    // Cancelled when the page goes before its entrance is over.
+    // An entrance cut short counts as over too.
     () => undefined,
   );
 }
