@@ -58,7 +58,7 @@ export async function openPhone(
 }
 
 /**
- * Waits until the element that `find` picks is on screen and would take a
+ * Waits until the control `target` names is on screen and would take a
  * finger at its centre: hit-testable there, and no entrance of its own or
  * around it still running or hiding it. Returns that centre.
  */

@@ -227,7 +227,7 @@ interface PageViewProps {
 /**
  * A page stays mounted with its state while others cover it. Covered, it takes
  * no input and is hidden from assistive technology; once the page above has
- * entered it is not painted either, but keeps its layout.
+ * entered it is neither painted nor laid out again.
  */
 function PageView({ route, covered, hidden, animateIn, onEntered }: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);

@@ -1,7 +1,7 @@
 import { copyFileSync, cpSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { build } from "vite";
+import { build, type PluginOption } from "vite";
 import { compileEagerly } from "../../vite.config.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -47,14 +47,7 @@ export async function buildAll(): Promise<Builds> {
   }
 
   const bare = join(OUT, "bare");
-  await build({
-    root: join(ROOT, "tools/bench/bare"),
-    configFile: false,
-    base: "./",
-    logLevel: "warn",
-    publicDir: false,
-    build: { outDir: bare, emptyOutDir: true, target: "es2022" },
-  });
+  await buildPage("bare", bare);
   // Both baselines show the very bytes the app serves.
   cpSync(join(app, "images"), join(bare, "images"), { recursive: true });
 
@@ -65,14 +58,19 @@ export async function buildAll(): Promise<Builds> {
   copyFileSync(join(ROOT, "tools/bench/tap_baseline.css"), join(still, "tap.css"));
 
   const tapReact = join(OUT, "tap-react");
+  await buildPage("tap_react", tapReact, [react(), compileEagerly()]);
+  return { app, bare, still, tapReact, modulesOf };
+}
+
+/** One baseline page of tools/bench, built on its own, without the app's config. */
+async function buildPage(folder: string, outDir: string, plugins: PluginOption[] = []) {
   await build({
-    root: join(ROOT, "tools/bench/tap_react"),
+    root: join(ROOT, "tools/bench", folder),
     configFile: false,
     base: "./",
     logLevel: "warn",
     publicDir: false,
-    plugins: [react(), compileEagerly()],
-    build: { outDir: tapReact, emptyOutDir: true, target: "es2022" },
+    plugins,
+    build: { outDir, emptyOutDir: true, target: "es2022" },
   });
-  return { app, bare, still, tapReact, modulesOf };
 }
