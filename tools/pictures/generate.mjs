@@ -12,6 +12,17 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import {
+  colourRuns,
+  dominantColour,
+  lineContrast,
+  MAX_BYTES,
+  MAX_TOTAL_BYTES,
+  MIN_CONTRAST,
+  marginFault,
+  maskBox,
+  PictureCheckError,
+} from "./checks.mjs";
 
 export const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, "../..");
@@ -19,10 +30,15 @@ export const FONT_DIR = join(HERE, "fonts");
 export const PICTURES_JSON = join(ROOT, "src/pictures.json");
 export const IMAGE_DIR = join(ROOT, "public/images");
 export const W = 1080;
-export const H = 1920;
+// 19.5:9, the shape of today's phones: the app stretches a picture over the whole screen, so on
+// a 20:9 phone it looks as drawn and on an older 16:9 one it is only a little squeezed.
+export const H = 2340;
 
-const MAX_BYTES = 200 * 1024;
 const START_QUALITY = 84;
+const LOWEST_QUALITY = 60;
+/** The welcome picture is the first thing on screen at start-up: its bytes are the first frame's. */
+const WELCOME = 10;
+const WELCOME_MAX_BYTES = 108_000;
 
 // `probe` is the width in px of "Bendiciones" set at 100 px in that font, used to make sure
 // librsvg really draws with it rather than with a fallback.
@@ -44,8 +60,10 @@ const FONTS = {
     probe: 530,
   },
 };
-const TEXT_CENTER = { top: 370, middle: 960, bottom: 1560 };
-const TEXT_WIDTH = 940;
+/** Where the middle of the blessing sits, as a share of the height. */
+const TEXT_CENTER = { top: 0.225, upper: 0.33, middle: 0.47, lower: 0.6, bottom: 0.745 };
+/** The widest a line may be: well inside the 8 % side margins, with room for the outline. */
+const TEXT_WIDTH = 860;
 
 /**
  * librsvg finds fonts through fontconfig. Point fontconfig at the committed fonts only, so the
@@ -1738,14 +1756,21 @@ export async function layoutText(sharp, picture) {
   return best;
 }
 
-function textSvg(c, picture, { font, lines, size }) {
+/**
+ * The blessing drawn over its scene: a soft veil of the shade colour, a blurred halo of it
+ * behind the letters, and the letters in the ink colour with a thin outline of the shade.
+ * Returns the parts apart, so the checks can look at each line against what lies behind it.
+ */
+function textParts(c, picture, { font, lines, size }) {
   const lead = size * font.lead;
-  const centre = TEXT_CENTER[picture.text] ?? TEXT_CENTER.top;
+  const centre = (TEXT_CENTER[picture.text] ?? TEXT_CENTER.top) * H;
   const first = centre - ((lines.length - 1) * lead) / 2 + size * 0.3;
   const attrs = `font-family="${font.family}" font-style="${font.style}" font-weight="${font.weight}" font-size="${size}" text-anchor="middle"`;
-  const tspans = lines
-    .map((l, i) => `<tspan x="540" y="${r1(first + i * lead)}">${esc(l)}</tspan>`)
-    .join("");
+  const placed = lines.map((text, i) => ({
+    text,
+    tspan: `<tspan x="540" y="${r1(first + i * lead)}">${esc(text)}</tspan>`,
+  }));
+  const tspans = placed.map((l) => l.tspan).join("");
   const veilH = lines.length * lead + size * 0.9;
   const veil = ellipse(
     540,
@@ -1759,21 +1784,41 @@ function textSvg(c, picture, { font, lines, size }) {
     ]),
   );
   const halo = `<text ${attrs} fill="${picture.shade}" stroke="${picture.shade}" stroke-width="${r1(size * 0.1)}" stroke-linejoin="round" opacity="0.8" filter="${c.blur(r1(size * 0.07))}">${tspans}</text>`;
-  const ink = `<text ${attrs} fill="${picture.ink}" stroke="${picture.shade}" stroke-width="${r1(size * 0.02)}" stroke-opacity="0.6" paint-order="stroke">${tspans}</text>`;
-  return veil + halo + ink;
+  const stroke = `stroke="${picture.shade}" stroke-width="${r1(size * 0.02)}" stroke-opacity="0.6" paint-order="stroke"`;
+  return {
+    size,
+    behind: veil + halo,
+    outline: `<text ${attrs} fill="none" ${stroke}>${tspans}</text>`,
+    ink: `<text ${attrs} fill="${picture.ink}" ${stroke}>${tspans}</text>`,
+    lines: placed.map(({ text, tspan }) => ({
+      text,
+      mask: `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="${W}" height="${H}" fill="#000"/><text ${attrs} fill="#fff">${tspan}</text></svg>`,
+    })),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Putting a picture together
 
-/** The complete SVG document of one picture. */
-export async function pictureSvg(sharp, picture) {
+const svgDocument = (c, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>${c.defs.join("")}</defs>${body}</svg>`;
+
+/**
+ * The picture as SVG, and the same picture without the letters' fill (what a reader sees right
+ * around each letter), with one mask per line of the letters alone.
+ */
+export async function pictureSvgs(sharp, picture) {
   const draw = SCENES[picture.scene];
   if (!draw) throw new Error(`picture ${picture.number}: no drawing for scene "${picture.scene}"`);
   const c = makeCanvas(picture.number);
   const scene = draw(picture, c);
-  const text = textSvg(c, picture, await layoutText(sharp, picture));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>${c.defs.join("")}</defs>${scene}${text}</svg>`;
+  const text = textParts(c, picture, await layoutText(sharp, picture));
+  return {
+    picture: svgDocument(c, scene + text.behind + text.ink),
+    background: svgDocument(c, scene + text.behind + text.outline),
+    lines: text.lines,
+    size: text.size,
+  };
 }
 
 /** Adds a faint seeded grain so smooth skies do not show 8-bit banding steps. */
@@ -1787,22 +1832,91 @@ function dither(pixels, seed) {
   return pixels;
 }
 
-/** Renders one picture to a JPEG buffer, lowering the quality only if it would be too large. */
-export async function renderJpeg(sharp, picture) {
-  const svg = await pictureSvg(sharp, picture);
+const maxBytesOf = (picture) => (picture.number === WELCOME ? WELCOME_MAX_BYTES : MAX_BYTES);
+
+/** Renders one picture to a JPEG buffer, lowering the quality only as far as its budget needs. */
+export async function renderJpeg(sharp, picture, svg) {
   const { data, info } = await sharp(Buffer.from(svg))
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
   const pixels = dither(data, picture.number);
-  for (let quality = START_QUALITY; ; quality -= 4) {
+  for (let quality = START_QUALITY; ; quality -= 2) {
     const jpeg = await sharp(pixels, {
       raw: { width: info.width, height: info.height, channels: 3 },
     })
       .jpeg({ quality, mozjpeg: true, progressive: true })
       .toBuffer();
-    if (jpeg.length <= MAX_BYTES * 0.97 || quality <= 50) return { jpeg, quality };
+    if (jpeg.length <= maxBytesOf(picture) || quality <= LOWEST_QUALITY) return { jpeg, quality };
   }
+}
+
+const fail = (picture, message) => {
+  throw new PictureCheckError(`bendiciones${picture.number}.jpg: ${message}`);
+};
+
+/**
+ * Every line of the blessing inside the safe area and readable against its scene: stops at the
+ * first line that is not, naming the picture and the line.
+ */
+export async function checkLines(sharp, picture, svgs) {
+  const raw = (input) => input.toColourspace("b-w").raw().toBuffer();
+  const background = await sharp(Buffer.from(svgs.background)).removeAlpha().raw().toBuffer();
+  const results = [];
+  for (const line of svgs.lines) {
+    const letters = await raw(sharp(Buffer.from(line.mask)).removeAlpha());
+    const box = maskBox(letters, W, H);
+    if (!box) fail(picture, `line "${line.text}" draws nothing`);
+    const margin = marginFault(box, W, H);
+    if (margin) fail(picture, `line "${line.text}" ${margin}`);
+    // The ring just around the letters, as wide as a good outline: what the eye reads them on.
+    const grown = await raw(
+      sharp(letters, { raw: { width: W, height: H, channels: 1 } })
+        .blur(Math.max(2, svgs.size * 0.08))
+        .threshold(12),
+    );
+    const ring = grown.map((v, i) => (letters[i] >= 128 ? 0 : v));
+    const contrast = lineContrast(picture.ink, background, ring, W, H);
+    if (contrast < MIN_CONTRAST)
+      fail(
+        picture,
+        `line "${line.text}" has a contrast of ${contrast.toFixed(2)}:1 with the scene behind it (needs ${MIN_CONTRAST}:1)`,
+      );
+    results.push({ text: line.text, box, contrast });
+  }
+  return results;
+}
+
+/** A shipped file: a W x H progressive JPEG within its budget. Returns its size. */
+async function checkJpeg(sharp, picture, file) {
+  const meta = await sharp(file).metadata();
+  const size = statSync(file).size;
+  if (meta.format !== "jpeg" || meta.width !== W || meta.height !== H || !meta.isProgressive)
+    fail(picture, `is ${meta.format} ${meta.width}x${meta.height}, progressive: ${meta.isProgressive}`);
+  if (size > maxBytesOf(picture)) fail(picture, `is ${size} bytes (at most ${maxBytesOf(picture)})`);
+  return size;
+}
+
+/** The dominant colour of a shipped file, judged on a small copy of it. */
+async function dominantColourOf(sharp, file) {
+  const small = await sharp(file).resize(90, 195, { fit: "fill" }).removeAlpha().raw().toBuffer();
+  return dominantColour(small);
+}
+
+/** The whole set as shipped: the byte total, and no long run of one colour round the loop. */
+async function checkSet(sharp, pictures) {
+  let total = 0;
+  const colours = [];
+  for (const picture of pictures) {
+    const file = join(IMAGE_DIR, `bendiciones${picture.number}.jpg`);
+    total += await checkJpeg(sharp, picture, file);
+    colours.push(await dominantColourOf(sharp, file));
+  }
+  if (total > MAX_TOTAL_BYTES)
+    throw new PictureCheckError(`the ${pictures.length} pictures take ${total} bytes (at most ${MAX_TOTAL_BYTES})`);
+  const runs = colourRuns(colours);
+  if (runs.length) throw new PictureCheckError(`too many neighbours of one colour: ${runs.join("; ")}`);
+  return { total, colours };
 }
 
 export function readPictures() {
@@ -1825,39 +1939,36 @@ async function checkFonts(sharp) {
   }
 }
 
-/** Every shipped file must be a 1080x1920 progressive JPEG within the size budget. */
-async function checkJpeg(sharp, file) {
-  const meta = await sharp(file).metadata();
-  const size = statSync(file).size;
-  const ok =
-    meta.format === "jpeg" &&
-    meta.width === W &&
-    meta.height === H &&
-    meta.isProgressive &&
-    size <= MAX_BYTES;
-  if (!ok) throw new Error(`${file}: ${meta.format} ${meta.width}x${meta.height}, ${size} bytes`);
-  return size;
-}
-
 async function main() {
   const sharp = await loadSharp();
   await checkFonts(sharp);
+  const all = readPictures();
   const wanted = new Set(process.argv.slice(2).map(Number));
-  const pictures = readPictures().filter((p) => wanted.size === 0 || wanted.has(p.number));
+  const pictures = all.filter((p) => wanted.size === 0 || wanted.has(p.number));
   mkdirSync(IMAGE_DIR, { recursive: true });
-  let total = 0;
   for (const picture of pictures) {
-    const { jpeg, quality } = await renderJpeg(sharp, picture);
+    const svgs = await pictureSvgs(sharp, picture);
+    const lines = await checkLines(sharp, picture, svgs);
+    const { jpeg, quality } = await renderJpeg(sharp, picture, svgs.picture);
     const file = join(IMAGE_DIR, `bendiciones${picture.number}.jpg`);
     writeFileSync(file, jpeg);
-    total += await checkJpeg(sharp, file);
+    await checkJpeg(sharp, picture, file);
+    const worst = Math.min(...lines.map((l) => l.contrast));
     console.log(
-      `bendiciones${picture.number}.jpg  ${picture.scene.padEnd(13)} q${quality}  ${(jpeg.length / 1024).toFixed(0)} KB`,
+      `bendiciones${picture.number}.jpg  ${picture.scene.padEnd(15)} q${quality}  ${String(jpeg.length).padStart(6)} bytes  ${lines.length} lines, contrast >= ${worst.toFixed(1)}:1`,
     );
   }
-  console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(0)} KB in total`);
+  const { total, colours } = await checkSet(sharp, all);
+  console.log(`${all.length} pictures, ${total} bytes in total`);
+  console.log(`dominant colours: ${colours.map((c, i) => `${i + 1} ${c}`).join(", ")}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  await main();
+  try {
+    await main();
+  } catch (error) {
+    if (!(error instanceof PictureCheckError)) throw error;
+    console.error(`Stopped: ${error.message}`);
+    process.exit(1);
+  }
 }
