@@ -56,6 +56,43 @@ export function maskBox(mask, width, height, threshold = 32) {
   return right < 0 ? null : { left, right: right + 1, top, bottom: bottom + 1 };
 }
 
+/**
+ * The ring around the letters of a one-channel mask: every pixel within `radius` of a letter
+ * (a square reach, grown row-wise and then column-wise) that is not itself part of one.
+ */
+export function ringAround(mask, width, height, radius, threshold = 128) {
+  const rows = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    // Two sweeps: the nearest letter pixel to the left, then to the right.
+    let last = Number.NEGATIVE_INFINITY;
+    for (let x = 0; x < width; x++) {
+      if (mask[row + x] >= threshold) last = x;
+      if (x - last <= radius) rows[row + x] = 1;
+    }
+    last = Number.POSITIVE_INFINITY;
+    for (let x = width - 1; x >= 0; x--) {
+      if (mask[row + x] >= threshold) last = x;
+      if (last - x <= radius) rows[row + x] = 1;
+    }
+  }
+  const ring = new Uint8Array(width * height);
+  for (let x = 0; x < width; x++) {
+    let last = Number.NEGATIVE_INFINITY;
+    for (let y = 0; y < height; y++) {
+      if (rows[y * width + x]) last = y;
+      if (y - last <= radius) ring[y * width + x] = 255;
+    }
+    last = Number.POSITIVE_INFINITY;
+    for (let y = height - 1; y >= 0; y--) {
+      if (rows[y * width + x]) last = y;
+      if (last - y <= radius) ring[y * width + x] = 255;
+    }
+  }
+  for (let i = 0; i < ring.length; i++) if (mask[i] >= threshold) ring[i] = 0;
+  return ring;
+}
+
 /** Where a line's letters leave the safe area, in words, or null when they stay inside it. */
 export function marginFault(box, width, height) {
   const side = Math.ceil(width * SAFE.side);
@@ -123,7 +160,7 @@ export function colourFamily(r8, g8, b8) {
   h *= 60;
   if ((h >= 290 || h < 15) && l > 0.68) return "pink";
   if (h >= 330 || h < 15) return "red";
-  if (h < 42) return l > 0.6 ? "peach" : "orange";
+  if (h < 38) return l > 0.6 ? "peach" : "orange";
   if (h < 68) return "yellow";
   if (h < 160) return "green";
   if (h < 195) return "teal";

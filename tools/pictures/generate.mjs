@@ -22,6 +22,7 @@ import {
   marginFault,
   maskBox,
   PictureCheckError,
+  ringAround,
 } from "./checks.mjs";
 
 export const HERE = dirname(fileURLToPath(import.meta.url));
@@ -183,6 +184,22 @@ const poly = (pts) => pts.map(([x, y], i) => `${i ? "L" : "M"}${r1(x)},${r1(y)}`
 
 /** Vertical sky gradient over the whole picture. */
 const sky = (c, stops) => rect(c.linear(stops));
+
+/**
+ * A sky whose stops are placed for a horizon `d` px further down than their offsets say: the
+ * top colour holds over the extra height, where the blessing goes.
+ */
+const skyAbove = (c, stops, d) =>
+  sky(
+    c,
+    stops.map((s, i) => {
+      const [o, colour, a = 1] = Array.isArray(s) ? s : [i / Math.max(1, stops.length - 1), s];
+      return [o === 0 ? 0 : Math.min(1, (o * (H - d) + d) / H), colour, a];
+    }),
+  );
+
+/** Part of a scene moved `d` px down: the ground under a tall sky. */
+const lower = (d, parts) => group(`translate(0 ${d})`, [parts].flat().join(""));
 
 /** Soft radial glow, colour fading to nothing. */
 const glow = (c, x, y, r, colour, strength = 0.8) =>
@@ -604,26 +621,32 @@ const SCENES = {
   sunrise(p, c) {
     const [top, mid, low, sunC, far, middle, near] = p.colors;
     return [
-      sky(c, [
-        [0, top],
-        [0.45, mid],
-        [0.68, low],
-        [1, low],
-      ]),
-      sun(c, 540, 1250, 125, sunC),
-      times(6, (i) =>
-        ellipse(
-          c.between(150, 930),
-          930 + i * 45,
-          c.between(140, 300),
-          16,
-          "#ffffff",
-          ` opacity="0.28" filter="${c.blur(6)}"`,
-        ),
+      skyAbove(
+        c,
+        [
+          [0, top],
+          [0.45, mid],
+          [0.68, low],
+          [1, low],
+        ],
+        420,
       ),
-      hill(1270, 40, far, { phase: 0.6 }),
-      hill(1420, 60, middle, { phase: 2.2, freq: 1.6 }),
-      hill(1620, 70, near, { phase: 4.1, freq: 1 }),
+      lower(420, [
+        sun(c, 540, 1250, 125, sunC),
+        times(6, (i) =>
+          ellipse(
+            c.between(150, 930),
+            930 + i * 45,
+            c.between(140, 300),
+            16,
+            "#ffffff",
+            ` opacity="0.28" filter="${c.blur(6)}"`,
+          ),
+        ),
+        hill(1270, 40, far, { phase: 0.6 }),
+        hill(1420, 60, middle, { phase: 2.2, freq: 1.6 }),
+        hill(1620, 70, near, { phase: 4.1, freq: 1 }),
+      ]),
     ].join("");
   },
 
@@ -631,18 +654,20 @@ const SCENES = {
     const [top, low, far, near, ...petals] = p.colors;
     const field = c.linear([far, near]);
     return [
-      sky(c, [top, low]),
-      cloud(c, 780, 800, 140, "#ffffff", "#e3ecf7", 0.9),
-      cloud(c, 230, 960, 100, "#ffffff", "#e3ecf7", 0.8),
-      hill(1120, 50, far, { phase: 1 }),
-      hill(1250, 60, field, { phase: 3 }),
-      scatter(c, 150, ({ x, z, a }) => {
-        const y = 1230 + z * z * 720;
-        const r = 12 + ((y - 1230) / 720) * 58;
-        return flower(c, x * W, y, r, petals[Math.floor(a * petals.length)], "#f6d04d", {
-          rot: a * 90,
-        });
-      }),
+      skyAbove(c, [top, low], 380),
+      lower(380, [
+        cloud(c, 780, 800, 140, "#ffffff", "#e3ecf7", 0.9),
+        cloud(c, 230, 960, 100, "#ffffff", "#e3ecf7", 0.8),
+        hill(1120, 50, far, { phase: 1 }),
+        hill(1250, 60, field, { phase: 3 }),
+        scatter(c, 150, ({ x, z, a }) => {
+          const y = 1230 + z * z * 720;
+          const r = 12 + ((y - 1230) / 720) * 58;
+          return flower(c, x * W, y, r, petals[Math.floor(a * petals.length)], "#f6d04d", {
+            rot: a * 90,
+          });
+        }),
+      ]),
     ].join("");
   },
 
@@ -652,23 +677,25 @@ const SCENES = {
       sky(c, [top, low]),
       rays(c, 540, -200, { n: 14, from: 50, to: 130, colour: ray, opacity: 0.35, width: 0.45 }),
       glow(c, 540, 0, 700, ray, 0.6),
-      cloud(c, 200, 1340, 180, "#ffffff", shade, 0.95),
-      cloud(c, 860, 1380, 200, "#ffffff", shade, 0.95),
-      rect("#ffffff", 1380, 600, ` opacity="0.6" filter="${c.blur(30)}"`),
-      dove(c, 360, 900, 1.05, white, shade),
-      dove(c, 740, 640, 0.75, white, shade),
-      path(
-        "M578,882C610,900 640,905 670,900",
-        "none",
-        ` stroke="${olive}" stroke-width="5" stroke-linecap="round"`,
-      ),
-      times(5, (i) =>
+      lower(260, [
+        cloud(c, 200, 1340, 180, "#ffffff", shade, 0.95),
+        cloud(c, 860, 1380, 200, "#ffffff", shade, 0.95),
+        rect("#ffffff", 1380, 600, ` opacity="0.6" filter="${c.blur(30)}"`),
+        dove(c, 360, 900, 1.05, white, shade),
+        dove(c, 740, 640, 0.75, white, shade),
         path(
-          leafD(34, 10),
-          olive,
-          ` transform="${at(600 + i * 16, 890 + (i % 2) * 6, i % 2 ? 140 : 30)}"`,
+          "M578,882C610,900 640,905 670,900",
+          "none",
+          ` stroke="${olive}" stroke-width="5" stroke-linecap="round"`,
         ),
-      ),
+        times(5, (i) =>
+          path(
+            leafD(34, 10),
+            olive,
+            ` transform="${at(600 + i * 16, 890 + (i % 2) * 6, i % 2 ? 140 : 30)}"`,
+          ),
+        ),
+      ]),
     ].join("");
   },
 
@@ -678,26 +705,32 @@ const SCENES = {
     for (let x = -20; x <= W + 20; x += 20)
       shore.push([x, 1560 + 30 * Math.sin(x / 170) + 12 * Math.sin(x / 57)]);
     return [
-      sky(c, [
-        [0, top],
-        [0.5, low],
+      skyAbove(
+        c,
+        [
+          [0, top],
+          [0.5, low],
+        ],
+        420,
+      ),
+      lower(420, [
+        sun(c, 540, 880, 90, sunC),
+        rect(c.linear([far, near]), 1000, 920),
+        glow(c, 540, 1010, 380, sunC, 0.45),
+        shimmer(c, 1010, 1420, "#fffbe6", 70, 330, 750, 0.8),
+        shimmer(c, 1030, 1480, foam, 40),
+        path(`${poly(shore)}L${W + 20},${H}L-20,${H}Z`, c.linear([sand, "#e4c9a0"])),
+        path(
+          poly(shore),
+          "none",
+          ` stroke="${foam}" stroke-width="14" stroke-linecap="round" opacity="0.9"`,
+        ),
+        path(
+          poly(shore.map(([x, y]) => [x, y - 40 - 10 * Math.sin(x / 90)])),
+          "none",
+          ` stroke="${foam}" stroke-width="6" opacity="0.6"`,
+        ),
       ]),
-      sun(c, 540, 880, 90, sunC),
-      rect(c.linear([far, near]), 1000, 920),
-      glow(c, 540, 1010, 380, sunC, 0.45),
-      shimmer(c, 1010, 1420, "#fffbe6", 70, 330, 750, 0.8),
-      shimmer(c, 1030, 1480, foam, 40),
-      path(`${poly(shore)}L${W + 20},${H}L-20,${H}Z`, c.linear([sand, "#e4c9a0"])),
-      path(
-        poly(shore),
-        "none",
-        ` stroke="${foam}" stroke-width="14" stroke-linecap="round" opacity="0.9"`,
-      ),
-      path(
-        poly(shore.map(([x, y]) => [x, y - 40 - 10 * Math.sin(x / 90)])),
-        "none",
-        ` stroke="${foam}" stroke-width="6" opacity="0.6"`,
-      ),
     ].join("");
   },
 
@@ -718,14 +751,16 @@ const SCENES = {
         h,
       );
     return [
-      sky(c, [top, low]),
-      glow(c, 780, 760, 500, "#fff5e0", 0.35),
-      path(farD, c.linear([far, mid])),
-      `<g clip-path="${c.clip(path(farD, "#000"))}">${path(`M-40,0L${W + 40},0${poly(snowLine.slice().reverse()).replace("M", "L")}Z`, c.linear([snow, snow, "#dfe4f5"]))}</g>`,
-      mistBand(1020, 300, 0.6),
-      path(ridge(c, 1450, 330, 0.5, 0.7), c.linear([mid, near]), ` opacity="0.95"`),
-      mistBand(1420, 200, 0.45),
-      path(ridge(c, 1720, 260, 0.5, 0.2), near),
+      skyAbove(c, [top, low], 480),
+      lower(480, [
+        glow(c, 780, 760, 500, "#fff5e0", 0.35),
+        path(farD, c.linear([far, mid])),
+        `<g clip-path="${c.clip(path(farD, "#000"))}">${path(`M-40,0L${W + 40},0${poly(snowLine.slice().reverse()).replace("M", "L")}Z`, c.linear([snow, snow, "#dfe4f5"]))}</g>`,
+        mistBand(1020, 300, 0.6),
+        path(ridge(c, 1450, 330, 0.5, 0.7), c.linear([mid, near]), ` opacity="0.95"`),
+        mistBand(1420, 200, 0.45),
+        path(ridge(c, 1720, 260, 0.5, 0.2), near),
+      ]),
     ].join("");
   },
 
@@ -763,27 +798,29 @@ const SCENES = {
           { cy: 0.6, r: 0.8 },
         ),
       ),
-      scatter(c, 26, ({ x, y, z }) =>
-        circle(
-          x * W,
-          700 + y * 700,
-          20 + z * 60,
-          haloC,
-          ` opacity="${r1(0.08 + z * 0.18)}" filter="${c.blur(4)}"`,
+      lower(420, [
+        scatter(c, 26, ({ x, y, z }) =>
+          circle(
+            x * W,
+            700 + y * 700,
+            20 + z * 60,
+            haloC,
+            ` opacity="${r1(0.08 + z * 0.18)}" filter="${c.blur(4)}"`,
+          ),
         ),
-      ),
-      rect(
-        c.linear([
-          [0, "#000000", 0],
-          [1, "#000000", 0.5],
-        ]),
-        1600,
-        320,
-      ),
-      candle(330, 150, 500),
-      candle(560, 170, 680),
-      candle(780, 140, 400),
-      ellipse(560, 1665, 420, 26, "#000000", ` opacity="0.35" filter="${c.blur(8)}"`),
+        rect(
+          c.linear([
+            [0, "#000000", 0],
+            [1, "#000000", 0.5],
+          ]),
+          1600,
+          320,
+        ),
+        candle(330, 150, 500),
+        candle(560, 170, 680),
+        candle(780, 140, 400),
+        ellipse(560, 1665, 420, 26, "#000000", ` opacity="0.35" filter="${c.blur(8)}"`),
+      ]),
     ].join("");
   },
 
@@ -798,20 +835,24 @@ const SCENES = {
       [250, 1800, -150],
     ];
     return [
-      sky(c, [top, bottom]),
-      scatter(c, 30, ({ x, y, z }) =>
-        circle(
-          x * W,
-          y * 1300,
-          25 + z * 70,
-          bokeh,
-          ` opacity="${r1(0.15 + z * 0.3)}" filter="${c.blur(5)}"`,
+      skyAbove(c, [top, bottom], 420),
+      lower(420, [
+        scatter(c, 30, ({ x, y, z }) =>
+          circle(
+            x * W,
+            y * 1720 - 420,
+            25 + z * 70,
+            bokeh,
+            ` opacity="${r1(0.15 + z * 0.3)}" filter="${c.blur(5)}"`,
+          ),
         ),
-      ),
-      leaves.map(([x, y, a]) => path(leafD(230, 80), leaf, ` transform="${at(x, y, a)}"`)).join(""),
-      rose(c, 300, 1620, 170, petal, dark),
-      rose(c, 810, 1640, 180, petal, dark),
-      rose(c, 550, 1440, 220, petal, dark),
+        leaves
+          .map(([x, y, a]) => path(leafD(230, 80), leaf, ` transform="${at(x, y, a)}"`))
+          .join(""),
+        rose(c, 300, 1620, 170, petal, dark),
+        rose(c, 810, 1640, 180, petal, dark),
+        rose(c, 550, 1440, 220, petal, dark),
+      ]),
     ].join("");
   },
 
@@ -831,9 +872,11 @@ const SCENES = {
         haze,
         ` opacity="0.25" transform="rotate(-35 560 700)" filter="${c.blur(40)}"`,
       ),
-      starfield(c, 320, star, 1650, 14),
-      hill(1680, 60, hills, { phase: 1.3 }),
-      hill(1790, 40, "#0b0d1c", { phase: 3.8, freq: 2 }),
+      starfield(c, 390, star, 2070, 16),
+      lower(420, [
+        hill(1680, 60, hills, { phase: 1.3 }),
+        hill(1790, 40, "#0b0d1c", { phase: 3.8, freq: 2 }),
+      ]),
     ].join("");
   },
 
@@ -863,26 +906,32 @@ const SCENES = {
       return `<line x1="540" y1="${horizon}" x2="${x}" y2="${H}" stroke="${row}" stroke-width="8" opacity="0.5"/>`;
     });
     return [
-      sky(c, [
-        [0, top],
-        [0.4, mid],
-        [0.6, low],
-      ]),
-      sun(c, 540, horizon - 40, 150, sunC),
-      times(4, (i) =>
-        ellipse(
-          c.between(200, 880),
-          600 + i * 110,
-          c.between(200, 340),
-          18,
-          low,
-          ` opacity="0.5" filter="${c.blur(6)}"`,
-        ),
+      skyAbove(
+        c,
+        [
+          [0, top],
+          [0.4, mid],
+          [0.6, low],
+        ],
+        420,
       ),
-      rect(c.linear([far, near]), horizon, H - horizon),
-      glow(c, 540, horizon, 520, sunC, 0.4),
-      rows,
-      leafyTree(c, 830, horizon + 20, 330, tree, [tree]),
+      lower(420, [
+        sun(c, 540, horizon - 40, 150, sunC),
+        times(4, (i) =>
+          ellipse(
+            c.between(200, 880),
+            600 + i * 110,
+            c.between(200, 340),
+            18,
+            low,
+            ` opacity="0.5" filter="${c.blur(6)}"`,
+          ),
+        ),
+        rect(c.linear([far, near]), horizon, H - horizon),
+        glow(c, 540, horizon, 520, sunC, 0.4),
+        rows,
+        leafyTree(c, 830, horizon + 20, 330, tree, [tree]),
+      ]),
     ].join("");
   },
 
@@ -895,21 +944,23 @@ const SCENES = {
     ].join("");
     const clipAbove = c.clip(`<rect x="0" y="0" width="${W}" height="${shore}"/>`);
     return [
-      sky(c, [top, low]),
-      glow(c, 300, 800, 500, "#fffaf0", 0.4),
-      `<g clip-path="${clipAbove}">${land}</g>`,
-      rect(c.linear([low, water]), shore, H - shore),
-      `<g clip-path="${c.clip(rect("#000", shore, H - shore))}" opacity="0.42">${group(`translate(0 ${2 * shore}) scale(1 -1)`, land)}</g>`,
-      shimmer(c, shore + 20, H, "#ffffff", 60, 0, W, 0.35),
-      rect(
-        c.linear([
-          [0, mist, 0],
-          [0.5, mist, 0.7],
-          [1, mist, 0],
-        ]),
-        shore - 110,
-        220,
-      ),
+      skyAbove(c, [top, low], 420),
+      lower(420, [
+        glow(c, 300, 800, 500, "#fffaf0", 0.4),
+        `<g clip-path="${clipAbove}">${land}</g>`,
+        rect(c.linear([low, water]), shore, H - shore),
+        `<g clip-path="${c.clip(rect("#000", shore, H - shore))}" opacity="0.42">${group(`translate(0 ${2 * shore}) scale(1 -1)`, land)}</g>`,
+        shimmer(c, shore + 20, H, "#ffffff", 60, 0, W, 0.35),
+        rect(
+          c.linear([
+            [0, mist, 0],
+            [0.5, mist, 0.7],
+            [1, mist, 0],
+          ]),
+          shore - 110,
+          220,
+        ),
+      ]),
     ].join("");
   },
 
@@ -917,7 +968,7 @@ const SCENES = {
     const [top, bottom, far, near, ray, ground] = p.colors;
     const trunk = (x, w, fill) =>
       path(
-        `M${r1(x - w / 2)},-10L${r1(x + w / 2)},-10L${r1(x + w * 0.6)},1640L${r1(x - w * 0.6)},1640Z`,
+        `M${r1(x - w / 2)},-10L${r1(x + w / 2)},-10L${r1(x + w * 0.6)},2060L${r1(x - w * 0.6)},2060Z`,
         fill,
       );
     const bark = c.linear([near, "#3f5a33", near], [0, 0, 1, 0]);
@@ -945,12 +996,12 @@ const SCENES = {
       [70, 300, 540, 800, 1010]
         .map((x) => trunk(x + c.between(-30, 30), c.between(48, 72), bark))
         .join(""),
-      hill(1600, 30, c.linear([ground, "#10200f"]), { phase: 2 }),
+      hill(2020, 30, c.linear([ground, "#10200f"]), { phase: 2 }),
       scatter(c, 26, ({ x, z }) =>
-        circle(x * W, 1600 + z * 50, 50 + z * 60, ground, ` opacity="0.9"`),
+        circle(x * W, 2020 + z * 50, 50 + z * 60, ground, ` opacity="0.9"`),
       ),
       scatter(c, 60, ({ x, y, z }) =>
-        circle(x * W, 200 + y * 1300, 2 + z * 5, ray, ` opacity="${r1(0.3 + z * 0.5)}"`),
+        circle(x * W, 200 + y * 1700, 2 + z * 5, ray, ` opacity="${r1(0.3 + z * 0.5)}"`),
       ),
     ].join("");
   },
@@ -959,18 +1010,20 @@ const SCENES = {
     const [top, low, far, near, cloudShade] = p.colors;
     const bands = ["#ff6b6b", "#ffa94d", "#ffe066", "#8ce99a", "#74c0fc", "#748ffc", "#b197fc"];
     return [
-      sky(c, [top, low]),
-      `<g opacity="0.6" filter="${c.blur(5)}">${bands
-        .map(
-          (b, i) =>
-            `<circle cx="540" cy="1500" r="${760 - i * 40}" fill="none" stroke="${b}" stroke-width="42"/>`,
-        )
-        .join("")}</g>`,
-      cloud(c, 120, 1360, 170, "#ffffff", cloudShade),
-      cloud(c, 980, 1340, 160, "#ffffff", cloudShade),
-      cloud(c, 620, 420, 110, "#ffffff", cloudShade, 0.85),
-      hill(1400, 50, far, { phase: 0.4 }),
-      hill(1520, 70, near, { phase: 2.6, freq: 1.4 }),
+      skyAbove(c, [top, low], 300),
+      lower(300, [
+        `<g opacity="0.6" filter="${c.blur(5)}">${bands
+          .map(
+            (b, i) =>
+              `<circle cx="540" cy="1500" r="${760 - i * 40}" fill="none" stroke="${b}" stroke-width="42"/>`,
+          )
+          .join("")}</g>`,
+        cloud(c, 120, 1360, 170, "#ffffff", cloudShade),
+        cloud(c, 980, 1340, 160, "#ffffff", cloudShade),
+        cloud(c, 800, 620, 110, "#ffffff", cloudShade, 0.85),
+        hill(1400, 50, far, { phase: 0.4 }),
+        hill(1520, 70, near, { phase: 2.6, freq: 1.4 }),
+      ]),
     ].join("");
   },
 
@@ -983,41 +1036,43 @@ const SCENES = {
         ` stroke="${leaf}" stroke-width="12"`,
       );
     return [
-      sky(c, [top, bottom]),
-      scatter(c, 24, ({ x, y, z }) =>
-        circle(
-          x * W,
-          y * H,
-          30 + z * 80,
-          "#ffffff",
-          ` opacity="${r1(0.1 + z * 0.2)}" filter="${c.blur(6)}"`,
+      skyAbove(c, [top, bottom], 420),
+      lower(420, [
+        scatter(c, 24, ({ x, y, z }) =>
+          circle(
+            x * W,
+            y * H,
+            30 + z * 80,
+            "#ffffff",
+            ` opacity="${r1(0.1 + z * 0.2)}" filter="${c.blur(6)}"`,
+          ),
         ),
-      ),
-      stem(540, 1250, 520),
-      stem(270, 1500, 330),
-      stem(830, 1480, 760),
-      path(leafD(520, 70), leaf, ` transform="${at(450, 1930, -20)}"`),
-      path(leafD(460, 60), leaf, ` transform="${at(660, 1930, 24)}"`),
-      lily(c, 540, 1250, 270, petal, shade, stamen),
-      lily(c, 270, 1500, 190, petal, shade, stamen),
-      lily(c, 830, 1480, 200, petal, shade, stamen),
+        stem(540, 1250, 520),
+        stem(270, 1500, 330),
+        stem(830, 1480, 760),
+        path(leafD(520, 70), leaf, ` transform="${at(450, 1930, -20)}"`),
+        path(leafD(460, 60), leaf, ` transform="${at(660, 1930, 24)}"`),
+        lily(c, 540, 1250, 270, petal, shade, stamen),
+        lily(c, 270, 1500, 190, petal, shade, stamen),
+        lily(c, 830, 1480, 200, petal, shade, stamen),
+      ]),
     ].join("");
   },
 
   butterflies(p, c) {
     const [top, bottom, ...wings] = p.colors;
     const spots = [
-      [200, 300, 0.9, -15],
-      [830, 420, 0.75, 20],
-      [520, 560, 0.55, -5],
-      [250, 1400, 0.8, 15],
-      [860, 1350, 1, -20],
-      [560, 1620, 0.6, 10],
-      [120, 1700, 0.5, -30],
+      [220, 380, 0.9, -15],
+      [830, 520, 0.75, 20],
+      [500, 700, 0.55, -5],
+      [250, 1620, 0.8, 15],
+      [850, 1560, 1, -20],
+      [580, 1880, 0.6, 10],
+      [150, 2050, 0.5, -30],
     ];
     return [
       sky(c, [top, bottom]),
-      glow(c, 540, 960, 800, "#ffffff", 0.5),
+      glow(c, 540, 1100, 800, "#ffffff", 0.5),
       spots
         .map(([x, y, s, a], i) => butterfly(c, x, y, s, wings[i % wings.length], "#3d2b4a", a))
         .join(""),
@@ -1025,7 +1080,7 @@ const SCENES = {
         flower(
           c,
           x * W,
-          1780 + z * 160,
+          2200 + z * 160,
           18 + z * 30,
           wings[Math.floor(a * wings.length)],
           "#ffe58a",
@@ -1042,37 +1097,43 @@ const SCENES = {
     const band = (y0, y1) =>
       `<rect x="650" y="${y0}" width="250" height="${y1 - y0}" fill="${stripe}"/>`;
     return [
-      sky(c, [
-        [0, top],
-        [0.55, low],
-        [0.66, "#f2b6a0"],
-      ]),
-      starfield(c, 90, "#ffffff", 900, 5),
-      path(
-        `M${lamp[0]},${lamp[1]}L-40,520L-40,900Z`,
-        c.linear(
-          [
-            [0, beam, 0],
-            [1, beam, 0.6],
-          ],
-          [0, 0, 1, 0],
+      skyAbove(
+        c,
+        [
+          [0, top],
+          [0.55, low],
+          [0.66, "#f2b6a0"],
+        ],
+        420,
+      ),
+      starfield(c, 130, "#ffffff", 1320, 7),
+      lower(420, [
+        path(
+          `M${lamp[0]},${lamp[1]}L-40,520L-40,900Z`,
+          c.linear(
+            [
+              [0, beam, 0],
+              [1, beam, 0.6],
+            ],
+            [0, 0, 1, 0],
+          ),
         ),
-      ),
-      glow(c, lamp[0], lamp[1], 260, beam, 0.8),
-      rect(c.linear([low, sea]), horizon, H - horizon),
-      shimmer(c, horizon + 10, H, "#ffd8c0", 60, 0, W, 0.4),
-      `<g clip-path="${c.clip(path(towerD, "#000"))}">${path(towerD, c.linear([tower, "#c9c3c0"], [0, 0, 1, 0]))}${band(900, 980)}${band(1100, 1180)}${band(1300, 1380)}</g>`,
-      `<rect x="722" y="720" width="96" height="80" rx="8" fill="#fff6c9"/>`,
-      path("M710,720L830,720L770,660Z", stripe),
-      `<rect x="705" y="795" width="130" height="14" fill="#2a2a3a"/>`,
-      path(
-        "M560,1520C600,1420 680,1390 760,1400C860,1390 950,1420 1100,1480L1100,1600L540,1600Z",
-        rock,
-      ),
-      path(
-        "M-20,1640C200,1560 420,1580 620,1600C800,1620 980,1600 1100,1580L1100,1940L-20,1940Z",
-        c.linear([rock, "#14121f"]),
-      ),
+        glow(c, lamp[0], lamp[1], 260, beam, 0.8),
+        rect(c.linear([low, sea]), horizon, H - horizon),
+        shimmer(c, horizon + 10, H, "#ffd8c0", 60, 0, W, 0.4),
+        `<g clip-path="${c.clip(path(towerD, "#000"))}">${path(towerD, c.linear([tower, "#c9c3c0"], [0, 0, 1, 0]))}${band(900, 980)}${band(1100, 1180)}${band(1300, 1380)}</g>`,
+        `<rect x="722" y="720" width="96" height="80" rx="8" fill="#fff6c9"/>`,
+        path("M710,720L830,720L770,660Z", stripe),
+        `<rect x="705" y="795" width="130" height="14" fill="#2a2a3a"/>`,
+        path(
+          "M560,1520C600,1420 680,1390 760,1400C860,1390 950,1420 1100,1480L1100,1600L540,1600Z",
+          rock,
+        ),
+        path(
+          "M-20,1640C200,1560 420,1580 620,1600C800,1620 980,1600 1100,1580L1100,1940L-20,1940Z",
+          c.linear([rock, "#14121f"]),
+        ),
+      ]),
     ].join("");
   },
 
@@ -1120,11 +1181,11 @@ const SCENES = {
       ]
         .map(([x, y, s, a], i) => leaf(x, y + 30, s, a, leaves[i % leaves.length]))
         .join(""),
-      // Falling leaves, leaving a clear band for the blessing.
+      // Falling leaves, leaving a clear band across the middle for the blessing.
       scatter(c, 38, ({ x, y, z, a }) =>
         leaf(
           x * W,
-          650 + y * 960 + (y > 0.18 ? 300 : 0),
+          y < 0.15 ? 650 + y * 1300 : 1360 + (y - 0.15) * 1150,
           0.6 + z * 1.2,
           a * 360,
           leaves[Math.floor(a * leaves.length)],
@@ -1143,29 +1204,31 @@ const SCENES = {
       return `<rect x="${r1(540 - w / 2 + c.between(-20, 20))}" y="${r1(y)}" width="${r1(w)}" height="${r1(4 + i * 0.25)}" rx="3" fill="${sparkle}" opacity="${r1(0.75 - i * 0.015)}"/>`;
     });
     return [
-      sky(c, [top, low]),
-      starfield(c, 140, "#ffffff", 1100, 6),
-      glow(c, 540, 780, 600, moonC, 0.45),
-      circle(
-        540,
-        780,
-        150,
-        c.radial(
-          [
-            [0, "#ffffff"],
-            [0.8, moonC],
-            [1, moonC],
-          ],
-          { cx: 0.42, cy: 0.4, r: 0.7 },
+      skyAbove(c, [top, low], 420),
+      starfield(c, 190, "#ffffff", 1520, 8),
+      lower(420, [
+        glow(c, 540, 780, 600, moonC, 0.45),
+        circle(
+          540,
+          780,
+          150,
+          c.radial(
+            [
+              [0, "#ffffff"],
+              [0.8, moonC],
+              [1, moonC],
+            ],
+            { cx: 0.42, cy: 0.4, r: 0.7 },
+          ),
         ),
-      ),
-      circle(490, 740, 28, "#000000", ` opacity="0.06"`),
-      circle(590, 820, 40, "#000000", ` opacity="0.05"`),
-      circle(575, 715, 16, "#000000", ` opacity="0.06"`),
-      rect(c.linear([low, water]), horizon, H - horizon),
-      path(`M-20,${horizon}C150,1150 300,1170 420,${horizon}Z`, shore),
-      path(`M640,${horizon}C760,1140 940,1130 1100,1170L1100,${horizon}Z`, shore),
-      column,
+        circle(490, 740, 28, "#000000", ` opacity="0.06"`),
+        circle(590, 820, 40, "#000000", ` opacity="0.05"`),
+        circle(575, 715, 16, "#000000", ` opacity="0.06"`),
+        rect(c.linear([low, water]), horizon, H - horizon),
+        path(`M-20,${horizon}C150,1150 300,1170 420,${horizon}Z`, shore),
+        path(`M640,${horizon}C760,1140 940,1130 1100,1170L1100,${horizon}Z`, shore),
+        column,
+      ]),
     ].join("");
   },
 
@@ -1179,50 +1242,54 @@ const SCENES = {
       );
     const leafAt = (x, y, a) => path(leafD(220, 90), leaf, ` transform="${at(x, y, a)}"`);
     return [
-      sky(c, [top, low]),
-      cloud(c, 230, 760, 120),
-      cloud(c, 880, 900, 90, "#ffffff", "#e3ecf7", 0.9),
-      stem(620, 1280),
-      stem(270, 1520),
-      stem(880, 1650),
-      leafAt(620, 1620, 60),
-      leafAt(600, 1720, -55),
-      leafAt(270, 1780, 50),
-      leafAt(880, 1860, -60),
-      sunflower(c, 880, 1640, 170, petal, dark, centre),
-      sunflower(c, 270, 1510, 200, petal, dark, centre),
-      sunflower(c, 620, 1270, 260, petal, dark, centre),
+      skyAbove(c, [top, low], 420),
+      lower(420, [
+        cloud(c, 230, 760, 120),
+        cloud(c, 880, 900, 90, "#ffffff", "#e3ecf7", 0.9),
+        stem(620, 1280),
+        stem(270, 1520),
+        stem(880, 1650),
+        leafAt(620, 1620, 60),
+        leafAt(600, 1720, -55),
+        leafAt(270, 1780, 50),
+        leafAt(880, 1860, -60),
+        sunflower(c, 880, 1640, 170, petal, dark, centre),
+        sunflower(c, 270, 1510, 200, petal, dark, centre),
+        sunflower(c, 620, 1270, 260, petal, dark, centre),
+      ]),
     ].join("");
   },
 
   hearts(p, c) {
     const [top, bottom, a, b, d, big] = p.colors;
+    // The big heart is wide where the blessing sits: its upper half, under the two lobes.
+    const y = 1010;
     return [
       sky(c, [top, bottom]),
-      scatter(c, 46, ({ x, y, z, a: t }) =>
+      scatter(c, 52, ({ x, y: v, z, a: t }) =>
         path(
           heartD(20 + z * 55),
           [a, b, d][Math.floor(t * 3)],
-          ` transform="${at(x * W, y * H, (t - 0.5) * 50)}" opacity="${r1(0.3 + z * 0.55)}"${z < 0.35 ? ` filter="${c.blur(4)}"` : ""}`,
+          ` transform="${at(x * W, v * H, (t - 0.5) * 50)}" opacity="${r1(0.25 + z * 0.5)}"${z < 0.35 ? ` filter="${c.blur(4)}"` : ""}`,
         ),
       ),
-      glow(c, 540, 960, 560, "#ffffff", 0.5),
+      glow(c, 540, y - 100, 640, b, 0.35),
       path(
-        heartD(440),
+        heartD(520),
         c.radial(
           [
-            [0, a],
-            [0.7, big],
+            [0, "#fff4f7"],
+            [0.55, b],
             [1, big],
           ],
-          { cx: 0.4, cy: 0.35, r: 0.8 },
+          { cx: 0.45, cy: 0.35, r: 0.75 },
         ),
-        ` transform="translate(540 1000)"`,
+        ` transform="translate(540 ${y})"`,
       ),
       path(
-        heartD(440),
+        heartD(520),
         "none",
-        ` transform="translate(540 1000)" stroke="#ffffff" stroke-width="6" opacity="0.7"`,
+        ` transform="translate(540 ${y})" stroke="#ffffff" stroke-width="8" opacity="0.8"`,
       ),
     ].join("");
   },
@@ -1231,14 +1298,14 @@ const SCENES = {
     const [top, low, sunC, white, shade] = p.colors;
     return [
       sky(c, [top, low]),
-      rays(c, 540, 640, { n: 18, colour: sunC, opacity: 0.35 }),
-      sun(c, 540, 640, 90, sunC),
-      cloud(c, 230, 560, 150, white, shade),
-      cloud(c, 860, 700, 170, white, shade),
-      cloud(c, 560, 1300, 200, white, shade, 0.8),
-      cloud(c, 120, 1720, 260, white, shade),
-      cloud(c, 560, 1800, 300, white, shade),
-      cloud(c, 960, 1700, 240, white, shade),
+      rays(c, 540, 700, { n: 18, colour: sunC, opacity: 0.35 }),
+      sun(c, 540, 700, 90, sunC),
+      cloud(c, 230, 620, 150, white, shade),
+      cloud(c, 860, 760, 170, white, shade),
+      cloud(c, 600, 1620, 200, white, shade, 0.8),
+      cloud(c, 120, 2120, 260, white, shade),
+      cloud(c, 560, 2200, 300, white, shade),
+      cloud(c, 960, 2100, 240, white, shade),
     ].join("");
   },
 
@@ -1267,11 +1334,13 @@ const SCENES = {
       return `<path d="M${r1(baseX)},${H}Q${r1(baseX + lean * 0.3)},${r1(topY + 300)} ${r1(tipX)},${r1(topY)}" fill="none" stroke="${earDark}" stroke-width="4" opacity="0.9"/>${group(`translate(0 0) scale(1)`, grains)}`;
     };
     return [
-      sky(c, [top, low]),
-      sun(c, 820, 820, 80, sunC),
-      hill(1080, 30, far, { phase: 1.2 }),
-      hill(1180, 40, c.linear([far, near]), { phase: 3.5 }),
-      scatter(c, 60, stalk),
+      skyAbove(c, [top, low], 60),
+      lower(60, [
+        sun(c, 820, 820, 80, sunC),
+        hill(1080, 30, far, { phase: 1.2 }),
+        hill(1180, 40, c.linear([far, near]), { phase: 3.5 }),
+        scatter(c, 60, stalk),
+      ]),
     ].join("");
   },
 
@@ -1305,30 +1374,32 @@ const SCENES = {
       }),
     ].join("");
     // The cliffs sit low enough to leave the sky clear for the blessing.
-    return sky(c, [top, low]) + group("translate(0 110)", scene);
+    return sky(c, [top, low]) + group("translate(0 530)", scene);
   },
 
   snow(p, c) {
     const [top, low, far, near, tree, snowC, sunC] = p.colors;
     return [
-      sky(c, [top, low]),
-      glow(c, 760, 1000, 520, sunC, 0.6),
-      hill(1160, 60, far, { phase: 0.7 }),
-      times(9, (i) =>
-        pine(
-          90 + i * 115 + c.between(-20, 20),
-          1200 + c.between(0, 40),
-          c.between(160, 240),
-          tree,
-          snowC,
+      skyAbove(c, [top, low], 420),
+      lower(420, [
+        glow(c, 760, 1000, 520, sunC, 0.6),
+        hill(1160, 60, far, { phase: 0.7 }),
+        times(9, (i) =>
+          pine(
+            90 + i * 115 + c.between(-20, 20),
+            1200 + c.between(0, 40),
+            c.between(160, 240),
+            tree,
+            snowC,
+          ),
         ),
-      ),
-      hill(1400, 70, c.linear([near, "#ffffff"]), { phase: 2.8 }),
-      pine(180, 1560, 520, tree, snowC),
-      pine(900, 1620, 440, tree, snowC),
-      scatter(c, 220, ({ x, y, z }) =>
-        circle(x * W, y * H, 2 + z * 7, "#ffffff", ` opacity="${r1(0.5 + z * 0.5)}"`),
-      ),
+        hill(1400, 70, c.linear([near, "#ffffff"]), { phase: 2.8 }),
+        pine(180, 1560, 520, tree, snowC),
+        pine(900, 1620, 440, tree, snowC),
+        scatter(c, 220, ({ x, y, z }) =>
+          circle(x * W, y * H - 420, 2 + z * 7, "#ffffff", ` opacity="${r1(0.5 + z * 0.5)}"`),
+        ),
+      ]),
     ].join("");
   },
 
@@ -1348,56 +1419,64 @@ const SCENES = {
         ` stroke="${cactus}" stroke-width="46" stroke-linecap="round" stroke-linejoin="round"`,
       );
     return [
-      sky(c, [
-        [0, top],
-        [0.4, mid],
-        [0.62, low],
+      skyAbove(
+        c,
+        [
+          [0, top],
+          [0.4, mid],
+          [0.62, low],
+        ],
+        420,
+      ),
+      lower(420, [
+        sun(c, 360, 1160, 110, sunC),
+        dune(1200, 60, 0.5, far, middle),
+        dune(1400, 110, 2.4, middle, far),
+        dune(1660, 90, 4.2, near, middle),
+        arm("M800,1700L800,1260"),
+        arm("M800,1480L730,1480L730,1360"),
+        arm("M800,1420L870,1420L870,1300"),
       ]),
-      sun(c, 360, 1160, 110, sunC),
-      dune(1200, 60, 0.5, far, middle),
-      dune(1400, 110, 2.4, middle, far),
-      dune(1660, 90, 4.2, near, middle),
-      arm("M800,1700L800,1260"),
-      arm("M800,1480L730,1480L730,1360"),
-      arm("M800,1420L870,1420L870,1300"),
     ].join("");
   },
 
   lavender(p, c) {
-    const [top, mid, low, sunC, row, rowDark, bloom, tree] = p.colors;
-    const horizon = 1100;
+    const [top, mid, low, sunC, row, rowDark, bloom, hills] = p.colors;
+    const horizon = 1380;
+    // The rows run off to a point near the left edge, under a sun setting on the right.
+    const vanish = 170;
     const rowFill = c.linear([rowDark, row, bloom]);
-    const rows = times(18, (i) => {
-      const x0 = -1400 + i * 210;
-      return path(`M540,${horizon}L${x0},${H}L${x0 + 140},${H}Z`, rowFill);
+    const rows = times(22, (i) => {
+      const x0 = -900 + i * 150;
+      return path(`M${vanish},${horizon}L${x0},${H}L${x0 + 95},${H}Z`, rowFill);
     });
-    const spikes = scatter(c, 150, ({ x, y, z, a }) => {
+    const spikes = scatter(c, 90, ({ x, y, z, a }) => {
       const sx = x * W;
-      const sy = 1600 + y * 340;
-      const len = 50 + z * 80;
+      const sy = 1980 + y * 380;
+      const len = 110 + z * 170;
       const colour = a < 0.5 ? bloom : row;
-      const grains = times(8, (k) =>
-        ellipse(sx + (k % 2 ? 4 : -4), sy - len + k * 7, 5, 8, colour),
+      const grains = times(10, (k) =>
+        ellipse(sx + (k % 2 ? 7 : -7), sy - len + k * 11, 8, 13, colour),
       );
-      return `<line x1="${r1(sx)}" y1="${r1(sy)}" x2="${r1(sx)}" y2="${r1(sy - len)}" stroke="#5b6b45" stroke-width="3"/>${grains}`;
+      return `<line x1="${r1(sx)}" y1="${r1(sy)}" x2="${r1(sx)}" y2="${r1(sy - len)}" stroke="#5b6b45" stroke-width="5"/>${grains}`;
     });
     return [
       sky(c, [
         [0, top],
-        [0.35, mid],
-        [0.57, low],
+        [0.42, mid],
+        [0.6, low],
       ]),
-      sun(c, 700, horizon - 30, 100, sunC),
+      sun(c, 820, horizon - 150, 135, sunC),
+      hill(horizon - 40, 40, hills, { phase: 2.1, freq: 1.3, amp2: 12 }),
       rect(c.linear([rowDark, "#2f2540"]), horizon, H - horizon),
       rows,
-      leafyTree(c, 240, horizon + 6, 170, tree, [tree, rowDark]),
       rect(
         c.linear([
           [0, low, 0.6],
           [1, low, 0],
         ]),
         horizon,
-        80,
+        90,
       ),
       spikes,
     ].join("");
@@ -1450,11 +1529,11 @@ const SCENES = {
       scatter(c, 40, ({ x, y, z, a }) =>
         ellipse(
           x * W,
-          700 + y * 1200,
+          700 + y * 1600,
           9 + z * 12,
           5 + z * 6,
           blossom,
-          ` transform="rotate(${r1(a * 180)} ${r1(x * W)} ${r1(700 + y * 1200)})" opacity="${r1(0.5 + z * 0.5)}"`,
+          ` transform="rotate(${r1(a * 180)} ${r1(x * W)} ${r1(700 + y * 1600)})" opacity="${r1(0.5 + z * 0.5)}"`,
         ),
       ),
     ].join("");
@@ -1466,51 +1545,57 @@ const SCENES = {
       "M540,1240C430,1150 250,1020 250,860C250,740 340,680 420,690C480,700 520,740 540,790";
     const stroke = (colour) => ` stroke="${colour}" stroke-width="64" stroke-linecap="round"`;
     return [
-      sky(c, [top, bottom]),
-      rays(c, 540, 930, { n: 24, colour: light, opacity: 0.3 }),
-      glow(c, 540, 930, 520, light, 0.9),
-      path(half, "none", stroke(c.linear([left, light], [0, 1, 1, 0]))),
-      group(
-        "translate(1080 0) scale(-1 1)",
-        path(half, "none", stroke(c.linear([right, light], [0, 1, 1, 0]))),
-      ),
-      path(
-        heartD(90),
-        c.radial([
-          [0, "#ffffff"],
-          [1, light],
-        ]),
-        ` transform="translate(540 950)"`,
-      ),
-      starfield(c, 40, "#ffffff", 1900, 6),
+      skyAbove(c, [top, bottom], 250),
+      lower(250, [
+        rays(c, 540, 930, { n: 24, colour: light, opacity: 0.3 }),
+        glow(c, 540, 930, 520, light, 0.9),
+        path(half, "none", stroke(c.linear([left, light], [0, 1, 1, 0]))),
+        group(
+          "translate(1080 0) scale(-1 1)",
+          path(half, "none", stroke(c.linear([right, light], [0, 1, 1, 0]))),
+        ),
+        path(
+          heartD(90),
+          c.radial([
+            [0, "#ffffff"],
+            [1, light],
+          ]),
+          ` transform="translate(540 950)"`,
+        ),
+        starfield(c, 40, "#ffffff", 1900, 6),
+      ]),
     ].join("");
   },
 
   tulips(p, c) {
     const [top, low, red, yellow, pink, leaf, field] = p.colors;
     const horizon = 1150;
+    // The rows run off to a point right of the middle.
+    const vanish = 800;
     const colours = [red, yellow, pink];
     const bands = times(15, (i) => {
       const x0 = -1500 + i * 260;
-      return path(`M540,${horizon}L${x0},${H}L${x0 + 200},${H}Z`, colours[i % 3]);
+      return path(`M${vanish},${horizon}L${x0},${H}L${x0 + 200},${H}Z`, colours[i % 3]);
     });
     return [
-      sky(c, [top, low]),
-      cloud(c, 250, 820, 120),
-      cloud(c, 820, 700, 100, "#ffffff", "#e3ecf7", 0.9),
-      rect(field, horizon, H - horizon),
-      bands,
-      rect(
-        c.linear([
-          [0, low, 0.7],
-          [1, low, 0],
-        ]),
-        horizon,
-        100,
-      ),
-      scatter(c, 16, ({ x, z, a }) =>
-        tulip(c, 60 + x * 960, 1450 + z * 330, 0.9 + z * 0.7, colours[Math.floor(a * 3)], leaf),
-      ),
+      skyAbove(c, [top, low], 420),
+      lower(420, [
+        cloud(c, 250, 820, 120),
+        cloud(c, 820, 700, 100, "#ffffff", "#e3ecf7", 0.9),
+        rect(field, horizon, H - horizon),
+        bands,
+        rect(
+          c.linear([
+            [0, low, 0.7],
+            [1, low, 0],
+          ]),
+          horizon,
+          100,
+        ),
+        scatter(c, 16, ({ x, z, a }) =>
+          tulip(c, 60 + x * 960, 1450 + z * 330, 0.9 + z * 0.7, colours[Math.floor(a * 3)], leaf),
+        ),
+      ]),
     ].join("");
   },
 
@@ -1541,37 +1626,45 @@ const SCENES = {
     const peaks = ridge(c, shore, 330, 0.5, 0.35);
     return [
       sky(c, [top, low]),
-      starfield(c, 200, "#ffffff", shore, 8),
-      lights,
-      path(peaks, mountain),
-      `<g clip-path="${c.clip(path(peaks, "#000"))}">${rect(
-        c.linear([
-          [0, snow, 0.9],
-          [1, snow, 0],
-        ]),
-        940,
-        360,
-      )}</g>`,
-      rect(c.linear([low, water]), shore, H - shore),
-      `<g clip-path="${c.clip(rect("#000", shore, H - shore))}" opacity="0.3">${group(`translate(0 ${2 * shore}) scale(1 -1)`, lights + path(peaks, mountain))}</g>`,
-      shimmer(c, shore + 10, H, "#d0fff0", 40, 0, W, 0.3),
+      starfield(c, 240, "#ffffff", shore + 380, 8),
+      lower(380, [
+        lights,
+        path(peaks, mountain),
+        `<g clip-path="${c.clip(path(peaks, "#000"))}">${rect(
+          c.linear([
+            [0, snow, 0.9],
+            [1, snow, 0],
+          ]),
+          940,
+          360,
+        )}</g>`,
+        rect(c.linear([low, water]), shore, H - shore),
+        `<g clip-path="${c.clip(rect("#000", shore, H - shore))}" opacity="0.3">${group(`translate(0 ${2 * shore}) scale(1 -1)`, lights + path(peaks, mountain))}</g>`,
+        shimmer(c, shore + 10, H, "#d0fff0", 40, 0, W, 0.3),
+      ]),
     ].join("");
   },
 
   cross_at_dawn(p, c) {
     const [top, mid, low, sunC, hillC, crossC, ray] = p.colors;
     return [
-      sky(c, [
-        [0, top],
-        [0.45, mid],
-        [0.7, low],
+      skyAbove(
+        c,
+        [
+          [0, top],
+          [0.45, mid],
+          [0.7, low],
+        ],
+        420,
+      ),
+      lower(420, [
+        rays(c, 540, 1100, { n: 22, colour: ray, opacity: 0.35 }),
+        sun(c, 540, 1160, 170, sunC),
+        `<rect x="520" y="840" width="40" height="480" fill="${crossC}"/>`,
+        `<rect x="420" y="940" width="240" height="36" fill="${crossC}"/>`,
+        hill(1320, 30, hillC, { freq: 1, phase: 0, amp2: 0 }),
+        hill(1560, 50, "#2a1d2e", { phase: 2 }),
       ]),
-      rays(c, 540, 1100, { n: 22, colour: ray, opacity: 0.35 }),
-      sun(c, 540, 1160, 170, sunC),
-      `<rect x="520" y="840" width="40" height="480" fill="${crossC}"/>`,
-      `<rect x="420" y="940" width="240" height="36" fill="${crossC}"/>`,
-      hill(1320, 30, hillC, { freq: 1, phase: 0, amp2: 0 }),
-      hill(1560, 50, "#2a1d2e", { phase: 2 }),
     ].join("");
   },
 
@@ -1613,20 +1706,22 @@ const SCENES = {
       );
     };
     return [
-      sky(c, [top, low]),
-      rect(c.linear([sea, "#7fd6d0"]), 760, 500),
-      shimmer(c, 770, 1150, "#ffffff", 50, 0, W, 0.5),
-      path(`${poly(edge)}L${W + 20},${H}L-20,${H}Z`, c.linear([sandDark, sandLight, sandLight])),
-      path(poly(edge), "none", ` stroke="${foam}" stroke-width="22" stroke-linecap="round"`),
-      path(
-        poly(edge.map(([x, y]) => [x, y + 30 + 8 * Math.sin(x / 40)])),
-        "none",
-        ` stroke="${foam}" stroke-width="5" opacity="0.7"`,
-      ),
-      scatter(c, 40, ({ x, y }) => circle(x * W, 1300 + y * 600, 3, sandDark, ` opacity="0.5"`)),
-      scallop(300, 1560, 1.3, -15),
-      scallop(880, 1780, 0.9, 25),
-      starfish(700, 1480, 1.1, 12),
+      skyAbove(c, [top, low], 420),
+      lower(420, [
+        rect(c.linear([sea, "#7fd6d0"]), 760, 500),
+        shimmer(c, 770, 1150, "#ffffff", 50, 0, W, 0.5),
+        path(`${poly(edge)}L${W + 20},${H}L-20,${H}Z`, c.linear([sandDark, sandLight, sandLight])),
+        path(poly(edge), "none", ` stroke="${foam}" stroke-width="22" stroke-linecap="round"`),
+        path(
+          poly(edge.map(([x, y]) => [x, y + 30 + 8 * Math.sin(x / 40)])),
+          "none",
+          ` stroke="${foam}" stroke-width="5" opacity="0.7"`,
+        ),
+        scatter(c, 40, ({ x, y }) => circle(x * W, 1300 + y * 600, 3, sandDark, ` opacity="0.5"`)),
+        scallop(300, 1560, 1.3, -15),
+        scallop(880, 1780, 0.9, 25),
+        starfish(700, 1480, 1.1, 12),
+      ]),
     ].join("");
   },
 
@@ -1635,13 +1730,13 @@ const SCENES = {
     const mix = (i) => [colours[i % colours.length], "#fffaf0", colours[(i + 1) % colours.length]];
     return [
       sky(c, [top, low]),
-      cloud(c, 820, 1150, 130, cloudC, "#f1dfe8", 0.9),
-      cloud(c, 200, 650, 110, cloudC, "#f1dfe8", 0.85),
-      cloud(c, 500, 1700, 220, cloudC, "#f1dfe8"),
-      balloon(c, 870, 380, 0.55, mix(2)),
-      balloon(c, 200, 900, 0.75, mix(1)),
-      balloon(c, 640, 760, 1.15, mix(0)),
-      balloon(c, 420, 300, 0.4, mix(3)),
+      cloud(c, 820, 1380, 130, cloudC, "#f1dfe8", 0.9),
+      cloud(c, 200, 760, 110, cloudC, "#f1dfe8", 0.85),
+      cloud(c, 520, 2120, 260, cloudC, "#f1dfe8"),
+      balloon(c, 870, 470, 0.55, mix(2)),
+      balloon(c, 200, 1120, 0.75, mix(1)),
+      balloon(c, 640, 930, 1.15, mix(0)),
+      balloon(c, 400, 380, 0.4, mix(3)),
     ].join("");
   },
 
@@ -1684,15 +1779,21 @@ const SCENES = {
   tree_of_life(p, c) {
     const [top, mid, low, sunC, hillC, trunk, ...leaves] = p.colors;
     return [
-      sky(c, [
-        [0, top],
-        [0.45, mid],
-        [0.72, low],
+      skyAbove(
+        c,
+        [
+          [0, top],
+          [0.45, mid],
+          [0.72, low],
+        ],
+        300,
+      ),
+      lower(300, [
+        sun(c, 540, 930, 140, sunC),
+        hill(1360, 60, hillC, { freq: 1, phase: 0.1, amp2: 10 }),
+        leafyTree(c, 540, 1340, 700, trunk, leaves, sunC),
+        hill(1580, 30, trunk, { phase: 2.2 }),
       ]),
-      sun(c, 540, 930, 140, sunC),
-      hill(1360, 60, hillC, { freq: 1, phase: 0.1, amp2: 10 }),
-      leafyTree(c, 540, 1340, 700, trunk, leaves, sunC),
-      hill(1580, 30, trunk, { phase: 2.2 }),
     ].join("");
   },
 };
@@ -1741,7 +1842,8 @@ async function measure(sharp, line, font, size) {
 
 /**
  * Lays out the blessing: tries one to three lines and keeps the layout with the largest type
- * that fits the width; an extra line must buy clearly larger type to be chosen.
+ * that fits the width (the picture's own `width` where its scene leaves less room, as inside a
+ * heart); an extra line must buy clearly larger type to be chosen.
  */
 export async function layoutText(sharp, picture) {
   const font = FONTS[picture.font] ?? FONTS.script;
@@ -1750,7 +1852,8 @@ export async function layoutText(sharp, picture) {
     const lines = splitLines(picture.blessing, n);
     if (best && lines.length === best.lines.length) break;
     const widths = await Promise.all(lines.map((l) => measure(sharp, l, font, 100)));
-    const size = Math.min(font.size, Math.floor((TEXT_WIDTH / Math.max(...widths)) * 100));
+    const width = picture.width ?? TEXT_WIDTH;
+    const size = Math.min(font.size, Math.floor((width / Math.max(...widths)) * 100));
     if (!best || size > best.size * 1.08) best = { font, lines, size };
   }
   return best;
@@ -1778,12 +1881,12 @@ function textParts(c, picture, { font, lines, size }) {
     560,
     veilH / 2 + 40,
     c.radial([
-      [0, picture.shade, 0.32],
-      [0.6, picture.shade, 0.16],
+      [0, picture.shade, 0.36],
+      [0.6, picture.shade, 0.18],
       [1, picture.shade, 0],
     ]),
   );
-  const halo = `<text ${attrs} fill="${picture.shade}" stroke="${picture.shade}" stroke-width="${r1(size * 0.1)}" stroke-linejoin="round" opacity="0.8" filter="${c.blur(r1(size * 0.07))}">${tspans}</text>`;
+  const halo = `<text ${attrs} fill="${picture.shade}" stroke="${picture.shade}" stroke-width="${r1(size * 0.12)}" stroke-linejoin="round" opacity="0.85" filter="${c.blur(r1(size * 0.055))}">${tspans}</text>`;
   const stroke = `stroke="${picture.shade}" stroke-width="${r1(size * 0.02)}" stroke-opacity="0.6" paint-order="stroke"`;
   return {
     size,
@@ -1869,13 +1972,9 @@ export async function checkLines(sharp, picture, svgs) {
     if (!box) fail(picture, `line "${line.text}" draws nothing`);
     const margin = marginFault(box, W, H);
     if (margin) fail(picture, `line "${line.text}" ${margin}`);
-    // The ring just around the letters, as wide as a good outline: what the eye reads them on.
-    const grown = await raw(
-      sharp(letters, { raw: { width: W, height: H, channels: 1 } })
-        .blur(Math.max(2, svgs.size * 0.08))
-        .threshold(12),
-    );
-    const ring = grown.map((v, i) => (letters[i] >= 128 ? 0 : v));
+    // The ring just around the letters, a little wider than the outline: what the eye reads
+    // them against.
+    const ring = ringAround(letters, W, H, Math.round(svgs.size * 0.08));
     const contrast = lineContrast(picture.ink, background, ring, W, H);
     if (contrast < MIN_CONTRAST)
       fail(
@@ -1892,8 +1991,12 @@ async function checkJpeg(sharp, picture, file) {
   const meta = await sharp(file).metadata();
   const size = statSync(file).size;
   if (meta.format !== "jpeg" || meta.width !== W || meta.height !== H || !meta.isProgressive)
-    fail(picture, `is ${meta.format} ${meta.width}x${meta.height}, progressive: ${meta.isProgressive}`);
-  if (size > maxBytesOf(picture)) fail(picture, `is ${size} bytes (at most ${maxBytesOf(picture)})`);
+    fail(
+      picture,
+      `is ${meta.format} ${meta.width}x${meta.height}, progressive: ${meta.isProgressive}`,
+    );
+  if (size > maxBytesOf(picture))
+    fail(picture, `is ${size} bytes (at most ${maxBytesOf(picture)})`);
   return size;
 }
 
@@ -1913,9 +2016,12 @@ async function checkSet(sharp, pictures) {
     colours.push(await dominantColourOf(sharp, file));
   }
   if (total > MAX_TOTAL_BYTES)
-    throw new PictureCheckError(`the ${pictures.length} pictures take ${total} bytes (at most ${MAX_TOTAL_BYTES})`);
+    throw new PictureCheckError(
+      `the ${pictures.length} pictures take ${total} bytes (at most ${MAX_TOTAL_BYTES})`,
+    );
   const runs = colourRuns(colours);
-  if (runs.length) throw new PictureCheckError(`too many neighbours of one colour: ${runs.join("; ")}`);
+  if (runs.length)
+    throw new PictureCheckError(`too many neighbours of one colour: ${runs.join("; ")}`);
   return { total, colours };
 }
 
