@@ -1,8 +1,9 @@
 // Draws the Android and iOS app icons and launch screens from the welcome picture, into the
 // native projects' resource folders (npm run native-assets). The icon is the square of the
-// picture below its greeting (the sun, the tree and the road); a launch screen is that icon,
+// picture below its greeting (the sun, the tree and the furrows); a launch screen is that icon,
 // rounded, in the middle of the welcome screen's red.
 import sharp from "sharp";
+import { WELCOME_ICON_AREA } from "./pictures/generate.mjs";
 
 const SOURCE = "public/images/bendiciones10.jpg";
 const RED = "#99120F";
@@ -20,10 +21,7 @@ const SPLASH_PORTRAIT = {
   xxxhdpi: [1280, 1920],
 };
 
-/** The 1080 x 1080 square under the greeting of the 1080 x 1920 picture. */
-const ICON_AREA = { left: 0, top: 560, width: 1080, height: 1080 };
-
-const square = (size) => sharp(SOURCE).extract(ICON_AREA).resize(size, size);
+const square = (size) => sharp(SOURCE).extract(WELCOME_ICON_AREA).resize(size, size);
 
 const png = (image) => image.png({ compressionLevel: 9, palette: true, quality: 90 });
 

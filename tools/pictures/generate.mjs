@@ -40,6 +40,11 @@ const LOWEST_QUALITY = 60;
 /** The welcome picture is the first thing on screen at start-up: its bytes are the first frame's. */
 const WELCOME = 10;
 const WELCOME_MAX_BYTES = 108_000;
+/**
+ * The square of the welcome picture under its greeting (the tree, the sun and the furrows):
+ * the app icons and launch screens are cut from it.
+ */
+export const WELCOME_ICON_AREA = { left: 0, top: 1020, width: 1080, height: 1080 };
 
 // `probe` is the width in px of "Bendiciones" set at 100 px in that font, used to make sure
 // librsvg really draws with it rather than with a fallback.
