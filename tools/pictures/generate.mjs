@@ -714,7 +714,7 @@ const SCENES = {
         c,
         [
           [0, top],
-          [0.5, low],
+          [0.62, low],
         ],
         420,
       ),
@@ -1168,7 +1168,7 @@ const SCENES = {
     const twig = "M1120,150C900,180 760,260 600,230C480,210 400,260 330,320";
     return [
       sky(c, [top, bottom]),
-      glow(c, 700, 500, 700, "#fff3d6", 0.55),
+      glow(c, 700, 380, 640, "#fff3d6", 0.55),
       path(twig, "none", ` stroke="${branch}" stroke-width="24" stroke-linecap="round"`),
       path(
         "M760,250C720,330 700,360 650,400M600,232C600,170 560,130 520,110",
@@ -1190,7 +1190,7 @@ const SCENES = {
       scatter(c, 38, ({ x, y, z, a }) =>
         leaf(
           x * W,
-          y < 0.15 ? 650 + y * 1300 : 1360 + (y - 0.15) * 1150,
+          y < 0.15 ? 600 + y * 1000 : 1360 + (y - 0.15) * 1150,
           0.6 + z * 1.2,
           a * 360,
           leaves[Math.floor(a * leaves.length)],
@@ -1303,7 +1303,7 @@ const SCENES = {
     const [top, low, sunC, white, shade] = p.colors;
     return [
       sky(c, [top, low]),
-      rays(c, 540, 700, { n: 18, colour: sunC, opacity: 0.35 }),
+      rays(c, 540, 700, { n: 18, colour: sunC, opacity: 0.28 }),
       sun(c, 540, 700, 90, sunC),
       cloud(c, 230, 620, 150, white, shade),
       cloud(c, 860, 760, 170, white, shade),
@@ -1886,8 +1886,8 @@ function textParts(c, picture, { font, lines, size }) {
     560,
     veilH / 2 + 40,
     c.radial([
-      [0, picture.shade, 0.36],
-      [0.6, picture.shade, 0.18],
+      [0, picture.shade, 0.44],
+      [0.6, picture.shade, 0.24],
       [1, picture.shade, 0],
     ]),
   );
@@ -1977,9 +1977,9 @@ export async function checkLines(sharp, picture, svgs) {
     if (!box) fail(picture, `line "${line.text}" draws nothing`);
     const margin = marginFault(box, W, H);
     if (margin) fail(picture, `line "${line.text}" ${margin}`);
-    // The ring just around the letters, a little wider than the outline: what the eye reads
-    // them against.
-    const ring = ringAround(letters, W, H, Math.round(svgs.size * 0.08));
+    // The ring around the letters, wider than their halo and about as wide as the gaps inside
+    // and between them: what the eye reads them against.
+    const ring = ringAround(letters, W, H, Math.round(svgs.size * 0.12));
     const contrast = lineContrast(picture.ink, background, ring, W, H);
     if (contrast < MIN_CONTRAST)
       fail(
