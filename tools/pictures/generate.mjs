@@ -1280,7 +1280,7 @@ const SCENES = {
       ),
       glow(c, 540, y - 100, 640, b, 0.35),
       path(
-        heartD(520),
+        heartD(480),
         c.radial(
           [
             [0, "#fff4f7"],
@@ -1292,7 +1292,7 @@ const SCENES = {
         ` transform="translate(540 ${y})"`,
       ),
       path(
-        heartD(520),
+        heartD(480),
         "none",
         ` transform="translate(540 ${y})" stroke="#ffffff" stroke-width="8" opacity="0.8"`,
       ),
