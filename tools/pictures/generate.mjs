@@ -7,6 +7,11 @@
 //
 // The output is deterministic: scattered elements come from a small PRNG seeded with the
 // picture number, and the fonts are the committed files, never the machine's own.
+//
+// Each picture is checked as it is written (checks.mjs): every line of its blessing inside the
+// safe area and readable against the scene behind it, the file within its size; then the whole
+// set, for its total size and its colours round the loop. The run stops at the first fault,
+// naming the picture and the line.
 
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
