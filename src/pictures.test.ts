@@ -9,6 +9,8 @@ import {
   MAX_TOTAL_BYTES,
   marginFault,
   ringAround,
+  WELCOME,
+  WELCOME_MAX_BYTES,
 } from "../tools/pictures/checks.mjs";
 import { assetPathOf, descriptionOf, PICTURE_COUNT } from "./lista_imagenes";
 import pictures from "./pictures.json";
@@ -17,7 +19,7 @@ const fileOf = (n: number) => `public/${assetPathOf(n)}`;
 const numbers = Array.from({ length: PICTURE_COUNT }, (_, i) => i + 1);
 
 describe("the shipped pictures", () => {
-  it("are 1080 x 2340 progressive JPEGs within their sizes, the welcome picture no larger than before", async () => {
+  it("are 1080 x 2340 progressive JPEGs within their sizes, the welcome picture within its first-frame budget", async () => {
     let total = 0;
     for (const n of numbers) {
       const meta = await sharp(fileOf(n)).metadata();
@@ -34,7 +36,7 @@ describe("the shipped pictures", () => {
     }
     expect(total).toBeLessThanOrEqual(MAX_TOTAL_BYTES);
     // The first frame of the app waits for it.
-    expect(statSync(fileOf(10)).size).toBeLessThanOrEqual(108_251);
+    expect(statSync(fileOf(WELCOME)).size).toBeLessThanOrEqual(WELCOME_MAX_BYTES);
   });
 
   it("each have a description that quotes their own blessing", () => {

@@ -1,6 +1,8 @@
 // Types of checks.mjs, for the tests that import it.
 export declare const MAX_BYTES: number;
 export declare const MAX_TOTAL_BYTES: number;
+export declare const WELCOME: number;
+export declare const WELCOME_MAX_BYTES: number;
 export declare const SAFE: { side: number; top: number; bottom: number };
 export declare const MIN_CONTRAST: number;
 export declare const MAX_SAME_COLOUR_IN_A_ROW: number;

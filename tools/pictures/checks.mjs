@@ -7,6 +7,13 @@ export const MAX_BYTES = 200_000;
 export const MAX_TOTAL_BYTES = 5_000_000;
 
 /**
+ * The welcome picture is the first thing on screen at start-up: the first frame waits for its
+ * bytes, so it stays within what it took when the pictures were drawn for 16:9 (108,251 bytes).
+ */
+export const WELCOME = 10;
+export const WELCOME_MAX_BYTES = 108_000;
+
+/**
  * Where text may go: 8 % of the width in from each side, and clear of the top and bottom 12 %,
  * where the app bar, the back control, the action column and the banner sit.
  */

@@ -28,6 +28,8 @@ import {
   maskBox,
   PictureCheckError,
   ringAround,
+  WELCOME,
+  WELCOME_MAX_BYTES,
 } from "./checks.mjs";
 
 export const HERE = dirname(fileURLToPath(import.meta.url));
@@ -42,9 +44,6 @@ export const H = 2340;
 
 const START_QUALITY = 84;
 const LOWEST_QUALITY = 60;
-/** The welcome picture is the first thing on screen at start-up: its bytes are the first frame's. */
-const WELCOME = 10;
-const WELCOME_MAX_BYTES = 108_000;
 /**
  * The square of the welcome picture under its greeting (the tree, the sun and the furrows):
  * the app icons and launch screens are cut from it.
