@@ -57,10 +57,9 @@ let nextStackId = 1;
 export class NavigatorState {
   readonly id = nextStackId++;
   private entries: readonly RouteEntry[];
-  private readonly listeners = new Listeners();
   private readonly children = new Set<NavigatorState>();
   private observer: StackObserver | null = null;
-  /** Told of every change anywhere in the tree; only the root's is used. */
+  /** Told of every change anywhere in the tree; only the root's are used. */
   private readonly treeListeners = new Listeners();
   private treeVersion = 0;
 
@@ -145,10 +144,6 @@ export class NavigatorState {
     return child ? child.innermost() : this;
   }
 
-  subscribe = this.listeners.subscribe;
-
-  getSnapshot = (): readonly RouteEntry[] => this.entries;
-
   /** Hears every push, pop, attach and detach in the whole tree below the root. */
   subscribeTree = (listener: () => void) => this.root.treeListeners.subscribe(listener);
 
@@ -156,7 +151,6 @@ export class NavigatorState {
   getTreeVersion = (): number => this.root.treeVersion;
 
   private changed(): void {
-    this.listeners.notify();
     this.root.treeChanged();
   }
 

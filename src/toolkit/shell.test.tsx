@@ -127,6 +127,28 @@ describe("navigation stacks", () => {
     expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
   });
 
+  it("holds the rest of the app inert under a dialog, keeps focus inside it and closes it on Escape", () => {
+    const root = renderNested();
+    click("outer push");
+    const opener = screen.getByRole("button", { name: "inner dialog" });
+    opener.focus();
+    click("inner dialog");
+    const dialog = document.querySelector("dialog");
+    expect(dialog?.getAttribute("aria-modal")).toBe("true");
+    // Focus moves to the dialog's first control; every page beneath takes no input.
+    expect(document.activeElement?.textContent).toBe("inner dialog close");
+    const pages = [...document.querySelectorAll("[data-route=page]")];
+    expect(pages.every((page) => page.hasAttribute("inert"))).toBe(true);
+    // Tab stays on the dialog's one control.
+    if (dialog) fireEvent.keyDown(dialog, { key: "Tab" });
+    expect(document.activeElement?.textContent).toBe("inner dialog close");
+
+    if (dialog) fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(root.routes.map((route) => route.kind)).toEqual(["page", "page"]);
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
+  });
+
   it("sets the document title from a non-empty title only", () => {
     renderNested();
     click("outer push");
@@ -164,6 +186,9 @@ describe("deeply nested shells", () => {
     }
     expect(shells()).toBe(501);
     expect(screen.getAllByText("level")).toHaveLength(500);
+    // One flat layer: the deepest page lies no deeper in the document than the first one.
+    const pages = [...document.querySelectorAll("[data-route=page]")];
+    expect(new Set(pages.map((page) => page.parentElement)).size).toBe(1);
 
     act(() => root && popPage({ navigator: root }));
     expect(shells()).toBe(1);
