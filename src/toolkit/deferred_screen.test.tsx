@@ -4,30 +4,29 @@ import { deferredScreen } from "./deferred_screen";
 import type { NavigatorState } from "./navigator";
 import { AppShell, pushPage, useBuildContext } from "./shell";
 
+const failure = new TypeError("Failed to fetch dynamically imported module");
+const load = vi.fn<() => Promise<() => React.ReactNode>>();
+const later = deferredScreen(load);
+
+function Home() {
+  const context = useBuildContext();
+  return (
+    <button type="button" onClick={() => pushPage(context, () => <later.Screen />)}>
+      open
+    </button>
+  );
+}
+
 describe("a screen whose code comes later", () => {
   it("reports a failed fetch, takes its page away, and fetches again on the next push", async () => {
     const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
     const reported: unknown[] = [];
     const onError = (event: ErrorEvent) => reported.push(event.error);
     window.addEventListener("error", onError);
-    const failure = new TypeError("Failed to fetch dynamically imported module");
-    const load = vi
-      .fn<() => Promise<() => React.ReactNode>>()
-      .mockRejectedValueOnce(failure)
-      .mockResolvedValue(() => <p>later screen</p>);
-    const later = deferredScreen(load);
+    load.mockRejectedValueOnce(failure).mockResolvedValue(() => <p>later screen</p>);
     // A preload that fails stays quiet and keeps nothing.
     await later.preload();
     expect(reported).toEqual([]);
-
-    function Home() {
-      const context = useBuildContext();
-      return (
-        <button type="button" onClick={() => pushPage(context, () => <later.Screen />)}>
-          open
-        </button>
-      );
-    }
     let root: NavigatorState | undefined;
     render(
       <AppShell
