@@ -140,8 +140,21 @@ export class NavigatorState {
 
   /** The stack that holds what is on view: follows nested shells through the top page of each stack. */
   innermost(): NavigatorState {
-    const child = this.hostedBy(this.topPage.key);
-    return child ? child.innermost() : this;
+    return (pagesOnView(this).at(-1) as { stack: NavigatorState }).stack;
+  }
+
+  /** Whether the route `key` is still on this stack. */
+  holds(key: number): boolean {
+    return this.entries.some((entry) => entry.key === key);
+  }
+
+  /** Whether this stack is still in the tree: its host page is on its parent stack, and so on up. */
+  get inTree(): boolean {
+    for (let stack: NavigatorState = this; stack.parent; stack = stack.parent) {
+      if (stack.hostKey === null || stack.parent.hostedBy(stack.hostKey) !== stack) return false;
+      if (!stack.parent.holds(stack.hostKey)) return false;
+    }
+    return true;
   }
 
   /** Hears every push, pop, attach and detach in the whole tree below the root. */
@@ -158,6 +171,21 @@ export class NavigatorState {
     this.treeVersion += 1;
     this.treeListeners.notify();
   }
+}
+
+/**
+ * The pages on view, outermost first: the root stack's top page, then, while
+ * a page hosts a shell, the top page of that shell's stack. The last one is
+ * the screen the person sees (under the dialog, if one is open).
+ */
+export function pagesOnView(root: NavigatorState): { stack: NavigatorState; page: RouteEntry }[] {
+  const chain: { stack: NavigatorState; page: RouteEntry }[] = [];
+  for (let stack: NavigatorState | undefined = root; stack; ) {
+    const page = stack.topPage;
+    chain.push({ stack, page });
+    stack = stack.hostedBy(page.key);
+  }
+  return chain;
 }
 
 /**

@@ -7,6 +7,8 @@ import {
   AppShell,
   type BuildContext,
   closeModalDialog,
+  isOnStack,
+  isOnView,
   popPage,
   pushPage,
   showModalDialog,
@@ -15,12 +17,14 @@ import {
 
 /** A screen with its own counter, buttons for every navigation step, and a mount count. */
 const mounts: Record<string, number> = {};
+const contexts: Record<string, BuildContext> = {};
 function Screen({ name, next }: { name: string; next?: () => React.ReactNode }) {
   const [count, setCount] = useState(0);
   useState(() => {
     mounts[name] = (mounts[name] ?? 0) + 1;
   });
   const context = useBuildContext();
+  contexts[name] = context;
   return (
     <section aria-label={name}>
       <button type="button" onClick={() => setCount(count + 1)}>
@@ -147,6 +151,23 @@ describe("navigation stacks", () => {
     expect(root.routes.map((route) => route.kind)).toEqual(["page", "page"]);
     expect(document.querySelector("dialog")).toBeNull();
     expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
+  });
+
+  it("tells a screen whether its page is on view and whether it is still on its stack", () => {
+    renderNested();
+    click("outer push");
+    click("inner push");
+    const { outer, inner, pushed } = contexts as Record<string, BuildContext>;
+    const onView = () => [outer, inner, pushed].map((context) => context && isOnView(context));
+    // Outer is covered by the page that holds the nested shell; inner by the pushed page.
+    expect(onView()).toEqual([false, false, true]);
+    click("pushed dialog");
+    expect(onView()).toEqual([false, false, true]);
+    click("pushed dialog close");
+    click("pushed pop");
+    expect(onView()).toEqual([false, true, false]);
+    expect(pushed && isOnStack(pushed)).toBe(false);
+    expect(inner && isOnStack(inner)).toBe(true);
   });
 
   it("sets the document title from a non-empty title only", () => {

@@ -1,24 +1,49 @@
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { bindBrowserHistory } from "./browser_history";
-import { NavigatorState } from "./navigator";
+import { NavigatorState, pagesOnView, type RouteEntry } from "./navigator";
 import { NavigatorContext, PageKeyContext } from "./page_context";
 import { PageLayer } from "./page_layer";
 import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
 
 /** A screen's place in the screen tree: it leads to the nearest navigation stack. */
 export interface BuildContext {
+  /** The nearest stack: the stack of the innermost shell that holds the screen. */
   readonly navigator: NavigatorState;
+  /** The key of the page (or dialog) of that stack the screen is built on. */
+  readonly pageKey?: number;
 }
 
 export function useBuildContext(): BuildContext {
   const navigator = useContext(NavigatorContext);
+  const pageKey = useContext(PageKeyContext) ?? undefined;
   if (!navigator) throw new Error("A screen must be built inside an AppShell.");
-  return useMemo(() => ({ navigator }), [navigator]);
+  return useMemo(() => ({ navigator, pageKey }), [navigator, pageKey]);
 }
 
-/** Pushes a full-screen page, built now by `build`, on the nearest stack. The caller does not wait. */
-export function pushPage(context: BuildContext, build: () => ReactNode): void {
-  context.navigator.push("page", build());
+/**
+ * Pushes a full-screen page, built now by `build`, on the nearest stack. The
+ * caller does not wait; the entry it gets back names the page, for
+ * `isOnView` and `isOnStack` later.
+ */
+export function pushPage(context: BuildContext, build: () => ReactNode): RouteEntry {
+  return context.navigator.push("page", build());
+}
+
+/**
+ * Whether the page `key` of the context's stack is on view: the screen the
+ * person sees, or the page that holds the shell that shows it. A dialog over
+ * it does not count as covering it. Without a key: the page the context's
+ * screen is built on.
+ */
+export function isOnView(context: BuildContext, key = context.pageKey): boolean {
+  return pagesOnView(context.navigator.root).some(
+    ({ stack, page }) => stack === context.navigator && page.key === key,
+  );
+}
+
+/** Whether the page `key` (by default, the context's own page) is still on its stack. */
+export function isOnStack(context: BuildContext, key = context.pageKey): boolean {
+  return key !== undefined && context.navigator.holds(key) && context.navigator.inTree;
 }
 
 /** Removes the top page of the nearest stack. */

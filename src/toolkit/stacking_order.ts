@@ -1,4 +1,4 @@
-import type { NavigatorState, RouteEntry } from "./navigator";
+import { type NavigatorState, pagesOnView, type RouteEntry } from "./navigator";
 
 /** One route of some stack, at its place in the page layer. */
 export interface LayerEntry {
@@ -29,17 +29,13 @@ export function stackingOrder(
   const order: LayerEntry[] = [];
   const onView = new Set<number>();
   const beneath = new Set<number>();
-  // What is on view: the top page of each stack from the root down.
-  for (let stack: NavigatorState | undefined = root; stack; ) {
-    const top = stack.topPage;
-    onView.add(top.key);
-    const pages = stack.routes.filter((route) => route.kind === "page");
+  for (const { stack, page } of pagesOnView(root)) {
+    onView.add(page.key);
     // A pushed page that is still entering: the page it covers stays drawn until it is in.
-    const below = pages.at(-2);
-    if (below && !entered.has(top.key)) {
+    const below = stack.routes.filter((route) => route.kind === "page").at(-2);
+    if (below && !entered.has(page.key)) {
       for (const key of chainFrom(stack, below)) beneath.add(key);
     }
-    stack = stack.hostedBy(top.key);
   }
   const dialog = root.top.kind === "dialog" ? root.top : null;
   const visit = (stack: NavigatorState, pushedHost: boolean) => {
