@@ -35,17 +35,16 @@ export function PageLayer({ root }: { root: NavigatorState }) {
   const dialogOpen = root.top.kind === "dialog";
   return order.map((entry) =>
     entry.route.kind === "dialog" ? (
-      <NavigatorContext.Provider key={entry.route.key} value={root}>
-        <PageKeyContext.Provider value={entry.route.key}>
-          <ModalDialogView
-            label={entry.route.label}
-            onView={entry.onView}
-            onDismiss={() => root.top === entry.route && root.closeDialog()}
-          >
-            {entry.route.content}
-          </ModalDialogView>
-        </PageKeyContext.Provider>
-      </NavigatorContext.Provider>
+      <ModalDialogView
+        key={entry.route.key}
+        label={entry.route.label}
+        onView={entry.onView}
+        onDismiss={() => root.top === entry.route && root.closeDialog()}
+      >
+        <PageContent stack={root} pageKey={entry.route.key}>
+          {entry.route.content}
+        </PageContent>
+      </ModalDialogView>
     ) : (
       <PageView
         key={entry.route.key}
@@ -111,6 +110,7 @@ const PageView = memo(function PageView({
   );
 });
 
+/** What a screen on a page (or in a dialog) finds around it: its stack and its page. */
 function PageContent(props: { stack: NavigatorState; pageKey: number; children: ReactNode }) {
   return (
     <NavigatorContext.Provider value={props.stack}>
