@@ -1,4 +1,4 @@
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -58,7 +58,8 @@ export function compileEagerly(): Plugin {
 export default defineConfig({
   base: "./",
   plugins: [
-    react(),
+    // Preact through preact/compat: the screens import from "react"; fast refresh in the dev server.
+    preact(),
     contentSecurityPolicy(),
     compileEagerly(),
     VitePWA({

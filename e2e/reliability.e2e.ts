@@ -127,4 +127,41 @@ describe("failures and bad timing", () => {
     expect(app.errors).toEqual([]);
     await app.close();
   }, 90_000);
+
+  it("reports a gallery whose code cannot be fetched, stays on the welcome screen, and fetches it again on the next Inicio", async () => {
+    let blocked = true;
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: (page) =>
+        page.route(/home_page-[\w-]+\.js$/, (route) =>
+          blocked ? route.abort() : route.continue(),
+        ),
+    });
+    const { page } = app;
+    const reported = () =>
+      page.evaluate(() => (window as unknown as { __reported: string[] }).__reported);
+    await page.evaluate(() => {
+      const reported: string[] = [];
+      Object.assign(window, { __reported: reported });
+      window.addEventListener("error", (event) => reported.push(event.message));
+    });
+    const inicio = page.getByRole("button", { name: "Inicio", exact: true });
+    await inicio.tap();
+    await closeInterstitialPreview(page);
+    // The failed load went to the error report; the welcome screen is on view and takes taps.
+    await expect.poll(reported).toHaveLength(1);
+    expect((await reported())[0]).toMatch(/dynamically imported module|Failed to fetch/i);
+    expect(await inicio.count()).toBe(1);
+    expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(0);
+    expect(await shellCount(page)).toBe(2);
+    await page.screenshot({ path: "e2e/screenshots/gallery_code_blocked.png" });
+
+    blocked = false;
+    await inicio.tap();
+    await closeInterstitialPreview(page);
+    await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
+    expect(await shellCount(page)).toBe(3);
+    expect(await reported()).toHaveLength(1);
+    await app.close();
+  });
 });

@@ -107,10 +107,13 @@ describe("welcome screen", () => {
     const app = await openApp(browser());
     const { page } = app;
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    // Every page lies in one layer, marked with its stack; a shell begins at its stack's first page.
     const pagesPerShell = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll("[data-shell]")].map(
-          (shell) => shell.querySelectorAll(":scope > [data-route=page]").length,
+        [...document.querySelectorAll<HTMLElement>("[data-shell]")].map(
+          (shell) =>
+            document.querySelectorAll(`[data-route=page][data-stack="${shell.dataset.stack}"]`)
+              .length,
         ),
       );
     expect(await pagesPerShell()).toEqual([1, 1]);

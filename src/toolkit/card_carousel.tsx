@@ -35,7 +35,7 @@ export function CardCarousel({
 }: CardCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
   const painted = useFirstPaintDone();
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const instance = swiper.current;
     if (!instance || (event.key !== "ArrowRight" && event.key !== "ArrowLeft")) return;
     event.preventDefault();
@@ -71,8 +71,10 @@ export function CardCarousel({
           style={{ width: itemWidth, height: itemHeight }}
         >
           {Array.from({ length: itemCount }, (_, index) => (
+            // A string key: Swiper keys its virtual slides by `virtualIndex || key`, so the
+            // number 0 would leave the first card without one and rebuild it on every swipe.
             // biome-ignore lint/suspicious/noArrayIndexKey: a card is its index
-            <SwiperSlide key={index} virtualIndex={index} className="tk-card">
+            <SwiperSlide key={`card-${index}`} virtualIndex={index} className="tk-card">
               {({ isActive }) => itemBuilder(index, isActive)}
             </SwiperSlide>
           ))}

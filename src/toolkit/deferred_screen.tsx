@@ -1,33 +1,72 @@
-import { type ComponentType, use } from "react";
+import { type ComponentType, useContext, useEffect, useState } from "react";
+import { reportError } from "./error_report";
+import { NavigatorContext, PageKeyContext } from "./page_context";
 
 export interface DeferredScreen<Props extends object> {
   /** Renders the screen; until its code has arrived the page stays empty. */
   Screen: ComponentType<Props>;
-  /** Starts fetching the screen's code, so that it is there before it is needed. */
-  preload: () => Promise<unknown>;
+  /**
+   * Starts fetching the screen's code, so that it is there before it is
+   * needed. A failed preload stays quiet: showing the screen tries again and
+   * reports what fails then.
+   */
+  preload: () => Promise<void>;
 }
 
 /**
  * A screen whose code is fetched apart from the app's start-up code. Preloaded
  * while the person looks at the screen before it, it then shows at once.
+ *
+ * Code that fails to arrive is reported, and the page pushed to show the
+ * screen goes away again, so the person is back on the screen they tapped
+ * on; the next time the screen is asked for, its code is fetched again.
  */
 export function deferredScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): DeferredScreen<Props> {
   let loaded: ComponentType<Props> | null = null;
   let pending: Promise<ComponentType<Props>> | null = null;
-  const preload = () => {
-    pending ??= load().then((component) => {
-      loaded = component;
-      return component;
-    });
+  const fetchCode = () => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // Not kept: the next try fetches again.
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per deferred screen, at module load, never during a render
   function Screen(props: Props) {
-    const Loaded = loaded ?? use(preload());
-    return <Loaded {...props} />;
+    const [Loaded, setLoaded] = useState<ComponentType<Props> | null>(() => loaded);
+    const stack = useContext(NavigatorContext);
+    const pageKey = useContext(PageKeyContext);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      fetchCode().then(
+        (component) => live && setLoaded(() => component),
+        (error: unknown) => {
+          reportError(error);
+          // The empty page goes, if it is still the top of its stack.
+          if (live && stack && stack.topPage.key === pageKey) stack.pop();
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded, stack, pageKey]);
+    return Loaded ? <Loaded {...props} /> : null;
   }
+  const preload = () =>
+    fetchCode().then(
+      () => undefined,
+      () => undefined,
+    );
   return { Screen, preload };
 }
 

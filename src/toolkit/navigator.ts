@@ -1,3 +1,24 @@
+/*
+ * Navigation rules.
+ *
+ * - A stack is the list of pages of one shell, bottom to top. The root shell's
+ *   stack is the root stack; every other shell is the content of one page (its
+ *   host page) of another stack, and its stack hangs below that page. Stacks so
+ *   form a tree, with the root stack at its top.
+ * - A stack always keeps its first page; only the pages above it come and go.
+ * - A push goes on the stack nearest to the screen that asks for it: the stack
+ *   of the innermost shell that holds that screen. It lands on top of that
+ *   stack and covers everything below it in the tree.
+ * - Dialogs go on the root stack only, above every page of every stack.
+ * - What is on view is found from the root: the top page of a stack, and, if
+ *   that page hosts a shell, the top page of that shell's stack, and so on.
+ * - Back closes an open dialog first; otherwise it pops the top page of the
+ *   innermost stack on view that holds more than one page, walking up through
+ *   the host pages' stacks. When every stack on view is at its first page,
+ *   back has nothing to do and the app may leave.
+ * - Nothing is released but what is popped: a popped host page takes its
+ *   shell and every stack below it along.
+ */
 import type { ReactNode } from "react";
 import { Listeners } from "./listeners";
 
@@ -9,6 +30,14 @@ export interface RouteEntry {
   readonly content: ReactNode;
   /** Names a dialog for assistive technology. */
   readonly label?: string;
+}
+
+/** What a shell sets for the pages of its stack. */
+export interface ShellSettings {
+  /** The language of the toolkit's own texts and semantics. */
+  readonly lang?: string;
+  readonly density?: string;
+  readonly themeMode?: string;
 }
 
 export type PopReason = "app" | "back";
@@ -23,19 +52,22 @@ let nextStackId = 1;
 
 /**
  * One shell's navigation stack. Stacks form a tree: a nested shell's stack
- * hangs below the page of its parent stack that holds the shell.
+ * hangs below the page of its parent stack that holds the shell (`hostKey`).
  */
 export class NavigatorState {
   readonly id = nextStackId++;
   private entries: readonly RouteEntry[];
-  private readonly listeners = new Listeners();
   private readonly children = new Set<NavigatorState>();
   private observer: StackObserver | null = null;
+  /** Told of every change anywhere in the tree; only the root's are used. */
+  private readonly treeListeners = new Listeners();
+  private treeVersion = 0;
 
   constructor(
     firstPage: ReactNode,
     readonly parent: NavigatorState | null = null,
     readonly hostKey: number | null = null,
+    readonly settings: ShellSettings = {},
   ) {
     this.entries = [{ key: nextKey++, kind: "page", content: firstPage }];
   }
@@ -57,6 +89,11 @@ export class NavigatorState {
     return this.entries[this.entries.length - 1] as RouteEntry;
   }
 
+  /** The top page, under any dialog. */
+  get topPage(): RouteEntry {
+    return this.entries.findLast((entry) => entry.kind === "page") as RouteEntry;
+  }
+
   /** Lets the browser-history binding (or any other observer) hear every push and pop in the tree. */
   observe(observer: StackObserver | null): void {
     this.root.observer = observer;
@@ -65,7 +102,7 @@ export class NavigatorState {
   push(kind: RouteEntry["kind"], content: ReactNode, label?: string): RouteEntry {
     const entry: RouteEntry = { key: nextKey++, kind, content, label };
     this.entries = [...this.entries, entry];
-    this.listeners.notify();
+    this.changed();
     this.root.observer?.pushed(this, entry);
     return entry;
   }
@@ -75,7 +112,7 @@ export class NavigatorState {
     if (this.entries.length < 2) return false;
     const entry = this.top;
     this.entries = this.entries.slice(0, -1);
-    this.listeners.notify();
+    this.changed();
     this.root.observer?.popped(this, entry, reason);
     return true;
   }
@@ -85,23 +122,70 @@ export class NavigatorState {
     return this.top.kind === "dialog" ? this.pop(reason) : false;
   }
 
+  /** Hangs a nested shell's stack below this one; returns the function that takes it off. */
   attach(child: NavigatorState): () => void {
     this.children.add(child);
-    return () => this.children.delete(child);
+    this.root.treeChanged();
+    return () => {
+      this.children.delete(child);
+      this.root.treeChanged();
+    };
+  }
+
+  /** The stack of the shell that the page `key` of this stack holds, if it holds one. */
+  hostedBy(key: number): NavigatorState | undefined {
+    for (const child of this.children) if (child.hostKey === key) return child;
+    return undefined;
   }
 
   /** The stack that holds what is on view: follows nested shells through the top page of each stack. */
   innermost(): NavigatorState {
-    const topPage = [...this.entries].reverse().find((entry) => entry.kind === "page");
-    for (const child of this.children) {
-      if (child.hostKey === topPage?.key) return child.innermost();
-    }
-    return this;
+    return (pagesOnView(this).at(-1) as { stack: NavigatorState }).stack;
   }
 
-  subscribe = this.listeners.subscribe;
+  /** Whether the route `key` is still on this stack. */
+  holds(key: number): boolean {
+    return this.entries.some((entry) => entry.key === key);
+  }
 
-  getSnapshot = (): readonly RouteEntry[] => this.entries;
+  /** Whether this stack is still in the tree: its host page is on its parent stack, and so on up. */
+  get inTree(): boolean {
+    for (let stack: NavigatorState = this; stack.parent; stack = stack.parent) {
+      if (stack.hostKey === null || stack.parent.hostedBy(stack.hostKey) !== stack) return false;
+      if (!stack.parent.holds(stack.hostKey)) return false;
+    }
+    return true;
+  }
+
+  /** Hears every push, pop, attach and detach in the whole tree below the root. */
+  subscribeTree = (listener: () => void) => this.root.treeListeners.subscribe(listener);
+
+  /** Changes with every push, pop, attach and detach anywhere in the tree. */
+  getTreeVersion = (): number => this.root.treeVersion;
+
+  private changed(): void {
+    this.root.treeChanged();
+  }
+
+  private treeChanged(): void {
+    this.treeVersion += 1;
+    this.treeListeners.notify();
+  }
+}
+
+/**
+ * The pages on view, outermost first: the root stack's top page, then, while
+ * a page hosts a shell, the top page of that shell's stack. The last one is
+ * the screen the person sees (under the dialog, if one is open).
+ */
+export function pagesOnView(root: NavigatorState): { stack: NavigatorState; page: RouteEntry }[] {
+  const chain: { stack: NavigatorState; page: RouteEntry }[] = [];
+  for (let stack: NavigatorState | undefined = root; stack; ) {
+    const page = stack.topPage;
+    chain.push({ stack, page });
+    stack = stack.hostedBy(page.key);
+  }
+  return chain;
 }
 
 /**

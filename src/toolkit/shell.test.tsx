@@ -7,6 +7,8 @@ import {
   AppShell,
   type BuildContext,
   closeModalDialog,
+  isOnStack,
+  isOnView,
   popPage,
   pushPage,
   showModalDialog,
@@ -15,12 +17,14 @@ import {
 
 /** A screen with its own counter, buttons for every navigation step, and a mount count. */
 const mounts: Record<string, number> = {};
+const contexts: Record<string, BuildContext> = {};
 function Screen({ name, next }: { name: string; next?: () => React.ReactNode }) {
   const [count, setCount] = useState(0);
   useState(() => {
     mounts[name] = (mounts[name] ?? 0) + 1;
   });
   const context = useBuildContext();
+  contexts[name] = context;
   return (
     <section aria-label={name}>
       <button type="button" onClick={() => setCount(count + 1)}>
@@ -127,6 +131,45 @@ describe("navigation stacks", () => {
     expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
   });
 
+  it("holds the rest of the app inert under a dialog, keeps focus inside it and closes it on Escape", () => {
+    const root = renderNested();
+    click("outer push");
+    const opener = screen.getByRole("button", { name: "inner dialog" });
+    opener.focus();
+    click("inner dialog");
+    const dialog = document.querySelector("dialog");
+    expect(dialog?.getAttribute("aria-modal")).toBe("true");
+    // Focus moves to the dialog's first control; every page beneath takes no input.
+    expect(document.activeElement?.textContent).toBe("inner dialog close");
+    const pages = [...document.querySelectorAll("[data-route=page]")];
+    expect(pages.every((page) => page.hasAttribute("inert"))).toBe(true);
+    // Tab stays on the dialog's one control.
+    if (dialog) fireEvent.keyDown(dialog, { key: "Tab" });
+    expect(document.activeElement?.textContent).toBe("inner dialog close");
+
+    if (dialog) fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(root.routes.map((route) => route.kind)).toEqual(["page", "page"]);
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
+  });
+
+  it("tells a screen whether its page is on view and whether it is still on its stack", () => {
+    renderNested();
+    click("outer push");
+    click("inner push");
+    const { outer, inner, pushed } = contexts as Record<string, BuildContext>;
+    const onView = () => [outer, inner, pushed].map((context) => context && isOnView(context));
+    // Outer is covered by the page that holds the nested shell; inner by the pushed page.
+    expect(onView()).toEqual([false, false, true]);
+    click("pushed dialog");
+    expect(onView()).toEqual([false, false, true]);
+    click("pushed dialog close");
+    click("pushed pop");
+    expect(onView()).toEqual([false, true, false]);
+    expect(pushed && isOnStack(pushed)).toBe(false);
+    expect(inner && isOnStack(inner)).toBe(true);
+  });
+
   it("sets the document title from a non-empty title only", () => {
     renderNested();
     click("outer push");
@@ -164,6 +207,9 @@ describe("deeply nested shells", () => {
     }
     expect(shells()).toBe(501);
     expect(screen.getAllByText("level")).toHaveLength(500);
+    // One flat layer: the deepest page lies no deeper in the document than the first one.
+    const pages = [...document.querySelectorAll("[data-route=page]")];
+    expect(new Set(pages.map((page) => page.parentElement)).size).toBe(1);
 
     act(() => root && popPage({ navigator: root }));
     expect(shells()).toBe(1);

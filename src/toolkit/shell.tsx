@@ -1,43 +1,49 @@
-import {
-  type CSSProperties,
-  createContext,
-  memo,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { createPortal } from "react-dom";
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { bindBrowserHistory } from "./browser_history";
-import { Listeners } from "./listeners";
-import { pageEnter } from "./motion_curves";
-import { NavigatorState, type RouteEntry } from "./navigator";
+import { NavigatorState, pagesOnView, type RouteEntry } from "./navigator";
+import { NavigatorContext, PageKeyContext } from "./page_context";
+import { PageLayer } from "./page_layer";
 import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
-
-const NavigatorContext = createContext<NavigatorState | null>(null);
-/** The key of the route whose content is being built; nested shells hang below it. */
-const RouteKeyContext = createContext<number | null>(null);
 
 /** A screen's place in the screen tree: it leads to the nearest navigation stack. */
 export interface BuildContext {
+  /** The nearest stack: the stack of the innermost shell that holds the screen. */
   readonly navigator: NavigatorState;
+  /** The key of the page (or dialog) of that stack the screen is built on. */
+  readonly pageKey?: number;
 }
 
 export function useBuildContext(): BuildContext {
   const navigator = useContext(NavigatorContext);
+  const pageKey = useContext(PageKeyContext) ?? undefined;
   if (!navigator) throw new Error("A screen must be built inside an AppShell.");
-  return useMemo(() => ({ navigator }), [navigator]);
+  return useMemo(() => ({ navigator, pageKey }), [navigator, pageKey]);
 }
 
-/** Pushes a full-screen page, built now by `build`, on the nearest stack. The caller does not wait. */
-export function pushPage(context: BuildContext, build: () => ReactNode): void {
-  context.navigator.push("page", build());
+/**
+ * Pushes a full-screen page, built now by `build`, on the nearest stack. The
+ * caller does not wait; the entry it gets back names the page, for
+ * `isOnView` and `isOnStack` later.
+ */
+export function pushPage(context: BuildContext, build: () => ReactNode): RouteEntry {
+  return context.navigator.push("page", build());
+}
+
+/**
+ * Whether the page `key` of the context's stack is on view: the screen the
+ * person sees, or the page that holds the shell that shows it. A dialog over
+ * it does not count as covering it. Without a key: the page the context's
+ * screen is built on.
+ */
+export function isOnView(context: BuildContext, key = context.pageKey): boolean {
+  return pagesOnView(context.navigator.root).some(
+    ({ stack, page }) => stack === context.navigator && page.key === key,
+  );
+}
+
+/** Whether the page `key` (by default, the context's own page) is still on its stack. */
+export function isOnStack(context: BuildContext, key = context.pageKey): boolean {
+  return key !== undefined && context.navigator.holds(key) && context.navigator.inTree;
 }
 
 /** Removes the top page of the nearest stack. */
@@ -76,9 +82,10 @@ export interface AppShellProps {
  * Shells nest: a shell built as a page's content gets a stack of its own below
  * that page.
  *
- * Every stack is rendered by the root shell, each one portalled into its own
- * shell's frame. A session that keeps nesting shells then grows the page, not
- * the depth of React's tree, which React walks recursively on every commit.
+ * The root shell draws every page of every stack in one flat layer (see
+ * PageLayer). A nested shell draws nothing where it is built: it hangs its
+ * stack in the tree, and its pages, carrying its settings, join that layer
+ * above its host page.
  */
 export function AppShell({
   title,
@@ -89,13 +96,17 @@ export function AppShell({
   onRootReady,
 }: AppShellProps) {
   const parent = useContext(NavigatorContext);
-  const hostKey = useContext(RouteKeyContext);
-  const nestedShells = useContext(NestedShellsContext);
-  const [navigator] = useState(() => new NavigatorState(home, parent, hostKey));
-  const [ownShells] = useState(() => (parent ? null : new NestedShells()));
-  const frame = useRef<HTMLDivElement>(null);
+  const hostKey = useContext(PageKeyContext);
+  const [navigator] = useState(
+    () =>
+      new NavigatorState(home, parent, hostKey, {
+        lang: supportedLocales[0],
+        density: resolveDensity(theme.visualDensity),
+        themeMode,
+      }),
+  );
 
-  useEffect(() => parent?.attach(navigator), [parent, navigator]);
+  useLayoutEffect(() => parent?.attach(navigator), [parent, navigator]);
   useEffect(() => {
     if (parent) return;
     return onRootReady ? onRootReady(navigator) : bindBrowserHistory(navigator);
@@ -103,210 +114,16 @@ export function AppShell({
   useEffect(() => {
     if (title) document.title = title;
   }, [title]);
-  useLayoutEffect(() => {
-    const container = frame.current;
-    if (!parent || !nestedShells || !container) return;
-    nestedShells.add({ navigator, container });
-    return () => nestedShells.remove(navigator);
-  }, [parent, nestedShells, navigator]);
 
-  const shellFrame = (
+  if (parent) return null;
+  return (
     <div
-      ref={frame}
-      className="tk-shell"
-      data-shell
+      className="tk-root"
       data-theme-mode={themeMode}
-      data-density={resolveDensity(theme.visualDensity)}
+      data-density={navigator.settings.density}
       lang={supportedLocales[0]}
     >
-      {ownShells && <StackView navigator={navigator} />}
+      <PageLayer root={navigator} />
     </div>
   );
-  if (!ownShells) return shellFrame;
-  return (
-    <NestedShellsContext.Provider value={ownShells}>
-      {shellFrame}
-      <NestedStacks shells={ownShells} />
-    </NestedShellsContext.Provider>
-  );
-}
-
-interface NestedShell {
-  readonly navigator: NavigatorState;
-  /** The nested shell's frame, where its stack is rendered. */
-  readonly container: HTMLElement;
-}
-
-/** The nested shells on view, in the order they were built; the root shell renders their stacks. */
-class NestedShells {
-  private shells: readonly NestedShell[] = [];
-  private readonly listeners = new Listeners();
-
-  add(shell: NestedShell): void {
-    this.shells = [...this.shells, shell];
-    this.listeners.notify();
-  }
-
-  /** Drops a shell together with every shell nested below it, so they all go in one commit. */
-  remove(navigator: NavigatorState): void {
-    const kept = this.shells.filter((shell) => !isWithin(shell.navigator, navigator));
-    if (kept.length === this.shells.length) return;
-    this.shells = kept;
-    this.listeners.notify();
-  }
-
-  subscribe = this.listeners.subscribe;
-
-  getSnapshot = (): readonly NestedShell[] => this.shells;
-}
-
-const NestedShellsContext = createContext<NestedShells | null>(null);
-
-function isWithin(stack: NavigatorState, ancestor: NavigatorState): boolean {
-  for (let current: NavigatorState | null = stack; current; current = current.parent) {
-    if (current === ancestor) return true;
-  }
-  return false;
-}
-
-function NestedStacks({ shells }: { shells: NestedShells }) {
-  const nested = useSyncExternalStore(shells.subscribe, shells.getSnapshot);
-  return nested.map(({ navigator, container }) =>
-    createPortal(<StackView navigator={navigator} />, container, String(navigator.id)),
-  );
-}
-
-/** One stack's pages, bottom to top, and its dialogs above them. */
-const StackView = memo(function StackView({ navigator }: { navigator: NavigatorState }) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const pages = routes.filter((route) => route.kind === "page");
-  const dialogs = routes.filter((route) => route.kind === "dialog");
-  const topKey = pages[pages.length - 1]?.key ?? 0;
-  // Pages whose entrance has finished; pages beneath such a page need no painting.
-  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
-  const markEntered = useCallback(
-    (key: number) => setEntered((keys) => new Set(keys).add(key)),
-    [],
-  );
-  const topHasEntered = entered.has(topKey);
-
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      {pages.map((route) => (
-        <PageView
-          key={route.key}
-          route={route}
-          covered={route.key !== topKey}
-          hidden={route.key !== topKey && topHasEntered}
-          animateIn={route !== pages[0]}
-          onEntered={markEntered}
-        />
-      ))}
-      {dialogs.map((route) => (
-        <ModalDialogView
-          key={route.key}
-          route={route}
-          onDismiss={() => navigator.top === route && navigator.closeDialog()}
-        />
-      ))}
-    </NavigatorContext.Provider>
-  );
-});
-
-/** A covered page keeps its place and its state, but is neither painted nor laid out again. */
-const COVERED_STYLE: CSSProperties = { visibility: "hidden", contentVisibility: "hidden" };
-
-interface PageViewProps {
-  route: RouteEntry;
-  covered: boolean;
-  hidden: boolean;
-  animateIn: boolean;
-  onEntered: (key: number) => void;
-}
-
-/**
- * A page stays mounted with its state while others cover it. Covered, it takes
- * no input and is hidden from assistive technology; once the page above has
- * entered it is neither painted nor laid out again.
- */
-function PageView({ route, covered, hidden, animateIn, onEntered }: PageViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!animateIn || !element) return onEntered(route.key);
-    pageEnter(element).then(() => onEntered(route.key));
-  }, [animateIn, onEntered, route.key]);
-  return (
-    <div
-      ref={ref}
-      className="tk-page"
-      data-route="page"
-      inert={covered}
-      aria-hidden={covered || undefined}
-      style={hidden ? COVERED_STYLE : undefined}
-    >
-      <RouteKeyContext.Provider value={route.key}>
-        <Suspense fallback={null}>{route.content}</Suspense>
-      </RouteKeyContext.Provider>
-    </div>
-  );
-}
-
-interface ModalDialogViewProps {
-  route: RouteEntry;
-  onDismiss: () => void;
-}
-
-/**
- * A modal dialog in the browser's top layer, over the modal barrier. A tap on
- * the barrier or Escape dismisses it; focus moves in and comes back after.
- */
-function ModalDialogView({ route, onDismiss }: ModalDialogViewProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialog?.showModal?.();
-    return () => {
-      dialog?.close?.();
-      previous?.focus({ preventScroll: true });
-    };
-  }, []);
-  return (
-    // Escape reaches the dialog as its cancel event; the click is the barrier's tap.
-    <dialog
-      ref={ref}
-      className="tk-dialog"
-      data-route="dialog"
-      aria-label={route.label}
-      onCancel={(event) => {
-        event.preventDefault();
-        onDismiss();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Tab") keepFocusInside(event.currentTarget, event);
-      }}
-      onClick={(event) => {
-        // The dialog element itself is the barrier: the frame lies inside it.
-        if (event.target === event.currentTarget) onDismiss();
-      }}
-    >
-      <RouteKeyContext.Provider value={route.key}>{route.content}</RouteKeyContext.Provider>
-    </dialog>
-  );
-}
-
-/** Tab and Shift+Tab go round the dialog's own controls instead of leaving it for the browser. */
-function keepFocusInside(dialog: HTMLDialogElement, event: React.KeyboardEvent): void {
-  const controls = [
-    ...dialog.querySelectorAll<HTMLElement>("button, [href], input, [tabindex]"),
-  ].filter((control) => control.tabIndex >= 0);
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  if (event.shiftKey ? active === first || !dialog.contains(active) : active === last) {
-    event.preventDefault();
-    (event.shiftKey ? last : first).focus();
-  }
 }

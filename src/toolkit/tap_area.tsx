@@ -20,7 +20,7 @@ function listenToPointers(): void {
   );
 }
 
-function landedOn(element: Element, event: MouseEvent): boolean {
+function landedOn(element: Element, event: MouseEvent<HTMLElement>): boolean {
   // Keyboard activation and assistive technology click with no pointer (detail 0).
   if (event.detail === 0 || !lastPointer) return true;
   const rect = element.getBoundingClientRect();

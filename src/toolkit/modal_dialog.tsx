@@ -1,0 +1,51 @@
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { holdFocusIn, keepFocusInside } from "./dialog_focus";
+
+interface ModalDialogViewProps {
+  label?: string;
+  /** Whether this is the dialog on top, the one that takes input. */
+  onView: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A modal dialog over the whole window: the element itself is the modal
+ * barrier, the dialog's frame lies inside it. A tap on the barrier or Escape
+ * dismisses it. While it is open the pages beneath are inert (the page layer
+ * sees to that) and focus stays inside it.
+ *
+ * It is an open, non-modal dialog element placed above the pages, not one in
+ * the browser's top layer: showing a modal dialog restyles the whole document.
+ */
+export function ModalDialogView({ label, onView, onDismiss, children }: ModalDialogViewProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    return dialog ? holdFocusIn(dialog) : undefined;
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      open
+      className="tk-dialog"
+      data-route="dialog"
+      aria-modal="true"
+      aria-label={label}
+      tabIndex={-1}
+      inert={!onView}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") {
+          event.preventDefault();
+          onDismiss();
+        } else if (event.key === "Tab") keepFocusInside(event.currentTarget, event);
+      }}
+      onClick={(event) => {
+        // A tap on the dialog element itself is a tap on the barrier, outside the frame.
+        if (event.target === event.currentTarget) onDismiss();
+      }}
+    >
+      {children}
+    </dialog>
+  );
+}

@@ -1,0 +1,120 @@
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { ModalDialogView } from "./modal_dialog";
+import { pageEnter } from "./motion_curves";
+import type { NavigatorState, RouteEntry } from "./navigator";
+import { NavigatorContext, PageKeyContext } from "./page_context";
+import { type Covering, coveringOf } from "./page_covering";
+import { stackingOrder } from "./stacking_order";
+
+/**
+ * The root shell's one layer of pages: every page of every stack is a child
+ * of it, in stacking order, and the dialog lies above them all. A nested
+ * shell adds pages to this layer, not a frame inside its host page, so the
+ * page and the component tree stay as shallow after a long session as at
+ * its start, and every event reaches its page directly.
+ */
+export function PageLayer({ root }: { root: NavigatorState }) {
+  const version = useSyncExternalStore(root.subscribeTree, root.getTreeVersion);
+  // Pushed pages whose entrance is over: what they cover need not be drawn any more.
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  const markEntered = useCallback(
+    (key: number) => setEntered((keys) => new Set(keys).add(key)),
+    [],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every change in the tree
+  const order = useMemo(() => stackingOrder(root, entered), [root, entered, version]);
+  const dialogOpen = root.top.kind === "dialog";
+  return order.map((entry) =>
+    entry.route.kind === "dialog" ? (
+      <ModalDialogView
+        key={entry.route.key}
+        label={entry.route.label}
+        onView={entry.onView}
+        onDismiss={() => root.top === entry.route && root.closeDialog()}
+      >
+        <PageContent stack={root} pageKey={entry.route.key}>
+          {entry.route.content}
+        </PageContent>
+      </ModalDialogView>
+    ) : (
+      <PageView
+        key={entry.route.key}
+        stack={entry.stack}
+        route={entry.route}
+        opensShell={entry.opensShell}
+        covering={coveringOf(entry, dialogOpen)}
+        animateIn={entry.pushed}
+        onEntered={markEntered}
+      />
+    ),
+  );
+}
+
+interface PageViewProps {
+  stack: NavigatorState;
+  route: RouteEntry;
+  opensShell: boolean;
+  covering: Covering;
+  animateIn: boolean;
+  onEntered: (key: number) => void;
+}
+
+/**
+ * One page: it carries its shell's settings (language, theme mode, density)
+ * and stays mounted with its state for as long as it is on its stack.
+ */
+const PageView = memo(function PageView({
+  stack,
+  route,
+  opensShell,
+  covering,
+  animateIn,
+  onEntered,
+}: PageViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a page enters once, when it is first shown
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!animateIn || !element) return onEntered(route.key);
+    pageEnter(element).then(() => onEntered(route.key));
+  }, []);
+  const { lang, density, themeMode } = stack.settings;
+  const blocked = covering !== "open";
+  return (
+    <div
+      ref={ref}
+      className="tk-page"
+      data-route="page"
+      data-stack={stack.id}
+      data-shell={opensShell || undefined}
+      data-hidden={covering === "hidden" || undefined}
+      data-theme-mode={themeMode}
+      data-density={density}
+      lang={lang}
+      inert={blocked}
+      aria-hidden={blocked || undefined}
+    >
+      <PageContent stack={stack} pageKey={route.key}>
+        {route.content}
+      </PageContent>
+    </div>
+  );
+});
+
+/** What a screen on a page (or in a dialog) finds around it: its stack and its page. */
+function PageContent(props: { stack: NavigatorState; pageKey: number; children: ReactNode }) {
+  return (
+    <NavigatorContext.Provider value={props.stack}>
+      <PageKeyContext.Provider value={props.pageKey}>{props.children}</PageKeyContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}

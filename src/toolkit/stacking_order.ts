@@ -1,0 +1,83 @@
+import { type NavigatorState, pagesOnView, type RouteEntry } from "./navigator";
+
+/** One route of some stack, at its place in the page layer. */
+export interface LayerEntry {
+  readonly stack: NavigatorState;
+  readonly route: RouteEntry;
+  /** The route is its stack's first page: where its shell begins. */
+  readonly opensShell: boolean;
+  /** Whether the page is shown (or, for a dialog, the dialog is the one open). */
+  readonly onView: boolean;
+  /** Shown beneath a page that is still entering: the page that was on view before it. */
+  readonly beneathEntrance: boolean;
+  /** The page came by a push: it plays the page entrance, with every page of the shells it holds. */
+  readonly pushed: boolean;
+}
+
+/**
+ * Every route of every stack in the order they lie on the screen, bottom to
+ * top: each page is followed by the pages of the shell it holds, so a nested
+ * shell lies above its host page and below whatever its host stack pushes
+ * later. Dialogs, on the root stack, come last.
+ *
+ * `entered` holds the pushed pages whose entrance is over.
+ */
+export function stackingOrder(
+  root: NavigatorState,
+  entered: ReadonlySet<number>,
+): readonly LayerEntry[] {
+  const order: LayerEntry[] = [];
+  const onView = new Set<number>();
+  const beneath = new Set<number>();
+  for (const { stack, page } of pagesOnView(root)) {
+    onView.add(page.key);
+    // A pushed page that is still entering: the page it covers stays drawn until it is in.
+    const below = stack.routes.filter((route) => route.kind === "page").at(-2);
+    if (below && !entered.has(page.key)) {
+      for (const key of chainFrom(stack, below)) beneath.add(key);
+    }
+  }
+  const dialog = root.top.kind === "dialog" ? root.top : null;
+  const visit = (stack: NavigatorState, pushedHost: boolean) => {
+    stack.routes.forEach((route, index) => {
+      if (route.kind === "dialog") return;
+      const pushed = index > 0 || pushedHost;
+      order.push({
+        stack,
+        route,
+        opensShell: index === 0,
+        onView: onView.has(route.key),
+        beneathEntrance: beneath.has(route.key),
+        pushed,
+      });
+      const nested = stack.hostedBy(route.key);
+      if (nested) visit(nested, pushed);
+    });
+  };
+  visit(root, false);
+  for (const route of root.routes) {
+    if (route.kind !== "dialog") continue;
+    order.push({
+      stack: root,
+      route,
+      opensShell: false,
+      onView: route === dialog,
+      beneathEntrance: false,
+      pushed: true,
+    });
+  }
+  return order;
+}
+
+/** A page and what is on view inside it: the top pages of the shells it holds, all the way in. */
+function chainFrom(stack: NavigatorState, page: RouteEntry): number[] {
+  const keys = [page.key];
+  for (
+    let nested = stack.hostedBy(page.key);
+    nested;
+    nested = nested.hostedBy(nested.topPage.key)
+  ) {
+    keys.push(nested.topPage.key);
+  }
+  return keys;
+}
