@@ -38,29 +38,128 @@ describe("the card stack at a new window size", () => {
   it.each([
     { swipes: 1, card: "Abrir imagen 2" },
     { swipes: 5, card: "Abrir imagen 6" },
-  ])("after $swipes swipe(s), keeps '$card' in front and centred through a turn and back", async ({ swipes, card }) => {
-    const app = await openApp(browser(), { reducedMotion: "reduce" });
-    const { page } = app;
-    await openGallery(page);
-    for (let i = 0; i < swipes; i += 1) await swipeToNext(page);
-    expect((await frontCard(page)).name).toBe(card);
+  ])(
+    "after $swipes swipe(s), keeps '$card' in front and centred through a turn and back",
+    async ({ swipes, card }) => {
+      const app = await openApp(browser(), { reducedMotion: "reduce" });
+      const { page } = app;
+      await openGallery(page);
+      for (let i = 0; i < swipes; i += 1) await swipeToNext(page);
+      expect((await frontCard(page)).name).toBe(card);
 
-    for (const size of [
-      { width: 915, height: 412 },
-      { width: 412, height: 915 },
-    ]) {
-      await page.setViewportSize(size);
-      await expect
-        .poll(() => frontCard(page))
-        .toEqual({
-          name: card,
-          offCentre: expect.closeTo(0, 0) as number,
-          width: expect.closeTo(size.width * 0.8, 0) as number,
-        });
+      for (const size of [
+        { width: 915, height: 412 },
+        { width: 412, height: 915 },
+      ]) {
+        await page.setViewportSize(size);
+        await expect
+          .poll(() => frontCard(page))
+          .toEqual({
+            name: card,
+            offCentre: expect.closeTo(0, 0) as number,
+            width: expect.closeTo(size.width * 0.8, 0) as number,
+          });
+      }
+      // The stack still moves on from there.
+      await swipeToNext(page);
+      expect((await frontCard(page)).name).toBe(`Abrir imagen ${swipes + 2}`);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+});
+
+/** A phone whose status bar is 48 high and whose navigation bar is 24 high, drawn over the page. */
+const BARS = { top: 48, bottom: 24 };
+
+async function emulateSystemBars(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+    insets: { top: BARS.top, bottom: BARS.bottom, left: 0, right: 0 },
+  });
+}
+
+/**
+ * Every control and every piece of text on view that reaches under a system bar.
+ * A layer over the whole window (a modal barrier, an ad's own body) is a surface, not a control.
+ */
+function underTheBars(page: Page): Promise<string[]> {
+  return page.evaluate(({ top, bottom }) => {
+    const height = window.innerHeight;
+    const width = window.innerWidth;
+    const onView = (element: Element) =>
+      !element.closest("[inert], [aria-hidden=true]") &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const under = (rect: DOMRect) =>
+      rect.width > 0 && rect.height > 0 && (rect.top < top || rect.bottom > height - bottom);
+    const found: string[] = [];
+    const controls = document.querySelectorAll(
+      "button, a[href], input, [role=button], [tabindex]:not([tabindex='-1'])",
+    );
+    for (const control of controls) {
+      const rect = control.getBoundingClientRect();
+      const surface = rect.top <= 0 && rect.bottom >= height && rect.width >= width;
+      if (onView(control) && !surface && under(rect))
+        found.push(
+          `control "${control.getAttribute("aria-label") ?? control.textContent}" at ${rect.top}..${rect.bottom}`,
+        );
     }
-    // The stack still moves on from there.
-    await swipeToNext(page);
-    expect((await frontCard(page)).name).toBe(`Abrir imagen ${swipes + 2}`);
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const parent = node.parentElement;
+      if (!node.textContent?.trim() || !parent || !onView(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects())
+        if (under(rect))
+          found.push(`text "${node.textContent.trim()}" at ${rect.top}..${rect.bottom}`);
+    }
+    return found;
+  }, BARS);
+}
+
+describe("the system bars", () => {
+  it("cover no control and no text on any screen", async () => {
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: emulateSystemBars,
+    });
+    const { page } = app;
+    const seen: Record<string, string[]> = {};
+    const shot = async (name: string) => {
+      seen[name] = await underTheBars(page);
+      await page.screenshot({ path: `e2e/screenshots/bars-${name}.png` });
+    };
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    await page.waitForTimeout(1300);
+    await shot("welcome");
+
+    await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+    await page.getByRole("dialog", { name: "Anuncio de prueba" }).waitFor();
+    await shot("interstitial");
+    await closeInterstitialPreview(page);
+    await page.waitForTimeout(6200);
+    await shot("gallery");
+
+    const card = await page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox();
+    if (!card) throw new Error("no front card");
+    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
+    await page.getByRole("button", { name: "Anuncio de prueba" }).waitFor();
+    await page.waitForTimeout(2100);
+    await shot("full-view");
+
+    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    await page.getByRole("dialog", { name: "SET WALLPAPER" }).waitFor();
+    await page.waitForTimeout(300);
+    await shot("dialog");
+
+    expect(seen).toEqual({
+      welcome: [],
+      interstitial: [],
+      gallery: [],
+      "full-view": [],
+      dialog: [],
+    });
     expect(app.errors).toEqual([]);
     await app.close();
   });
