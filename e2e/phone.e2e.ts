@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeInterstitialPreview, nameAt, openApp, startBrowser, swipe } from "./app";
+import { type NativeApp, openNativeApp } from "./native_bridge";
 
 const browser = startBrowser();
 
@@ -126,8 +127,10 @@ describe("the system bars", () => {
     });
     const { page } = app;
     const seen: Record<string, string[]> = {};
+    const themeColours: Record<string, string | null> = {};
     const shot = async (name: string) => {
       seen[name] = await underTheBars(page);
+      themeColours[name] = await page.locator('meta[name="theme-color"]').getAttribute("content");
       await page.screenshot({ path: `e2e/screenshots/bars-${name}.png` });
     };
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
@@ -160,7 +163,84 @@ describe("the system bars", () => {
       "full-view": [],
       dialog: [],
     });
+    // The browser paints its bars like what lies under them: the page, or the barrier over it.
+    expect(themeColours).toEqual({
+      welcome: "rgb(153, 18, 15)",
+      interstitial: "rgb(255, 255, 255)",
+      gallery: "rgb(255, 255, 255)",
+      "full-view": "rgb(250, 250, 250)",
+      dialog: "rgb(115, 115, 115)",
+    });
     expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+/** Welcome, "Inicio", the gallery with its cards in, a tap on the front card: the full view of picture 1. */
+async function openFullViewOnAndroid(app: NativeApp) {
+  const { page } = app;
+  await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+  await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
+  await page.waitForTimeout(6200);
+  const card = await page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox();
+  if (!card) throw new Error("no front card");
+  await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
+  await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
+  await page.waitForTimeout(2100);
+}
+
+describe("the Android app on a phone", () => {
+  it("asks for the orientations before anything else and colours the bars' icons for each screen", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    const icons = async () => {
+      const calls = await app.calls("SystemBars.setStyle");
+      return calls[calls.length - 1]?.options;
+    };
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    const [first] = await app.calls();
+    expect(first).toMatchObject({ plugin: "AppOrientation", method: "allow" });
+    // Light icons on the welcome screen's red, dark ones on the gallery's white.
+    await expect.poll(icons).toEqual({ style: "DARK" });
+    await openFullViewOnAndroid(app);
+    // The full view shows the toolkit's light canvas under the bars; the dialog its dark barrier.
+    expect(await icons()).toEqual({ style: "LIGHT" });
+    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    await expect.poll(icons).toEqual({ style: "DARK" });
+    await page.getByRole("button", { name: "NO" }).tap();
+    await expect.poll(icons).toEqual({ style: "LIGHT" });
+    await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await page.getByRole("button", { name: "Volver al inicio" }).tap();
+    await expect.poll(icons).toEqual({ style: "DARK" });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    { build: "without the wallpaper plugin", options: { withoutPlugins: ["Wallpaper"] } },
+    {
+      build: "whose wallpaper plugin lacks the method",
+      options: {
+        answers: {
+          "Wallpaper.setFromAsset": {
+            error: { message: "setFromAsset is not implemented", code: "UNIMPLEMENTED" },
+          },
+        },
+      },
+    },
+  ])("reports the wallpaper request of a build $build, and shows nothing", async ({ options }) => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce", ...options });
+    const { page } = app;
+    await openFullViewOnAndroid(app);
+    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
+    await dialog.getByRole("button", { name: "OK" }).tap();
+    // One report per request; the dialog is all that is shown, as after any wallpaper request.
+    await expect
+      .poll(() => app.errors.filter((e) => e.startsWith("Unhandled failure")))
+      .toHaveLength(2);
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect(await page.getByText(/implemented/).count()).toBe(0);
     await app.close();
   });
 });
