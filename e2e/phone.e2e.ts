@@ -166,7 +166,7 @@ describe("the system bars", () => {
     // The browser paints its bars like what lies under them: the page, or the barrier over it.
     expect(themeColours).toEqual({
       welcome: "rgb(153, 18, 15)",
-      interstitial: "rgb(255, 255, 255)",
+      interstitial: "rgb(32, 33, 36)",
       gallery: "rgb(255, 255, 255)",
       "full-view": "rgb(250, 250, 250)",
       dialog: "rgb(115, 115, 115)",

@@ -8,9 +8,12 @@ export interface SystemBarsLook {
   icons: "light" | "dark";
 }
 
-/** The page on view: the last page or dialog in the document that no other page covers. */
+/**
+ * The page on view: the last page or dialog in the document that no other page
+ * covers. Any other open modal layer over the whole window counts as a page.
+ */
 function onView(): Element | null {
-  const candidates = document.querySelectorAll(".tk-screen, [data-route=dialog]");
+  const candidates = document.querySelectorAll(".tk-screen, [data-route=dialog], dialog[open]");
   for (let i = candidates.length - 1; i >= 0; i -= 1) {
     const candidate = candidates[i] as Element;
     if (!candidate.closest("[inert]")) return candidate;
@@ -72,11 +75,11 @@ function lookOnView(): SystemBarsLook {
   return { background: `rgb(${r}, ${g}, ${b})`, icons: iconsFor(colour) };
 }
 
-/** A page or dialog came or went, or a page was covered or uncovered. */
+/** A page or dialog came or went, a page was covered or uncovered, or a dialog opened or closed. */
 const changesThePageOnView = (record: MutationRecord) =>
   record.type === "attributes" ||
   [...record.addedNodes, ...record.removedNodes].some(
-    (node) => node instanceof Element && node.matches(".tk-page, [data-route]"),
+    (node) => node instanceof Element && node.matches(".tk-page, [data-route], dialog"),
   );
 
 /**
@@ -106,7 +109,7 @@ export function followSystemBarsLook(apply: (look: SystemBarsLook) => void): () 
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ["inert"],
+    attributeFilter: ["inert", "open"],
   });
   const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
   scheme?.addEventListener("change", schedule);
