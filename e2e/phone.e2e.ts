@@ -21,7 +21,12 @@ async function frontCard(page: Page) {
   const box = name ? await page.getByRole("button", { name, exact: true }).boundingBox() : null;
   return {
     name,
-    offCentre: box ? Math.abs(box.x + box.width / 2 - centre.x) : null,
+    offCentre: box
+      ? Math.max(
+          Math.abs(box.x + box.width / 2 - centre.x),
+          Math.abs(box.y + box.height / 2 - centre.y),
+        )
+      : null,
     width: box?.width,
   };
 }
@@ -40,7 +45,7 @@ describe("the card stack at a new window size", () => {
     { swipes: 1, card: "Abrir imagen 2" },
     { swipes: 5, card: "Abrir imagen 6" },
   ])(
-    "after $swipes swipe(s), keeps '$card' in front and centred through a turn and back",
+    "after $swipes swipe(s), keeps $card in front and centred through a turn and back",
     async ({ swipes, card }) => {
       const app = await openApp(browser(), { reducedMotion: "reduce" });
       const { page } = app;
@@ -60,6 +65,7 @@ describe("the card stack at a new window size", () => {
             offCentre: expect.closeTo(0, 0) as number,
             width: expect.closeTo(size.width * 0.8, 0) as number,
           });
+        await page.screenshot({ path: `e2e/screenshots/turned-${size.width}x${size.height}.png` });
       }
       // The stack still moves on from there.
       await swipeToNext(page);
