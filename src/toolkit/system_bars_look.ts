@@ -1,3 +1,5 @@
+import { afterNextFrame } from "./frames";
+
 /**
  * What the system bars lie over: the background of the page on view (or of
  * the modal barrier of an open dialog), and the colour of icons that reads on
@@ -88,19 +90,19 @@ const changesThePageOnView = (record: MutationRecord) =>
  */
 export function followSystemBarsLook(apply: (look: SystemBarsLook) => void): () => void {
   let last = "";
-  let pending = false;
+  let pending: (() => void) | null = null;
   const update = () => {
-    pending = false;
+    pending = null;
     const look = lookOnView();
     const key = `${look.background} ${look.icons}`;
     if (key === last) return;
     last = key;
     apply(look);
   };
+  // Looked at once the new page's first frame is out: reading its styles earlier
+  // would make the browser work them out inside the frame that answers the tap.
   const schedule = () => {
-    if (pending) return;
-    pending = true;
-    queueMicrotask(update);
+    pending ??= afterNextFrame(update);
   };
   const observer = new MutationObserver((records) => {
     if (records.some(changesThePageOnView)) schedule();
@@ -116,6 +118,7 @@ export function followSystemBarsLook(apply: (look: SystemBarsLook) => void): () 
   schedule();
   return () => {
     observer.disconnect();
+    pending?.();
     scheme?.removeEventListener("change", schedule);
   };
 }
