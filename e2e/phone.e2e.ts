@@ -250,3 +250,34 @@ describe("the Android app on a phone", () => {
     await app.close();
   });
 });
+
+describe("a share whose picture comes late, on Android", () => {
+  it("opens no share sheet once the full view has closed", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await openFullViewOnAndroid(app);
+    // From now on the picture's bytes wait until the test lets them through.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    let asked = 0;
+    await page.route("**/images/bendiciones1.jpg", async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await page.getByRole("button", { name: "Compartir" }).tap();
+    await expect.poll(() => asked).toBe(1);
+    await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await page.getByRole("button", { name: "Volver", exact: true }).waitFor({ state: "detached" });
+    release();
+    await page.waitForTimeout(1500);
+    // Nothing was written or handed to the share sheet, and the gallery stays on view.
+    expect(await app.calls("Filesystem.writeFile")).toEqual([]);
+    expect(await app.calls("Share")).toEqual([]);
+    expect(await page.getByRole("heading", { name: "Agradecimiento" }).isVisible()).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
