@@ -9,6 +9,14 @@ const config: CapacitorConfig = {
   backgroundColor: "#99120F",
   // Plugin calls go to logcat and the Xcode console in debug builds only.
   loggingBehavior: "debug",
+  plugins: {
+    SystemBars: {
+      // The page asks for viewport-fit=cover: said up front, the web view starts edge to edge without a jump.
+      initialViewportFitValueHint: "cover",
+      // Light icons over the welcome screen's red from the first frame; each page sets them after.
+      style: "DARK",
+    },
+  },
 };
 
 export default config;

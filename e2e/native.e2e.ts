@@ -98,6 +98,7 @@ describe("the Android app", () => {
         title: "bendiciones",
         text: "",
         files: ["file:///data/user/0/com.bendiciones.app/cache/bendiciones7.jpg"],
+        dialogTitle: "Compartir",
       },
     });
     expect(app.errors).toEqual([]);
@@ -179,7 +180,7 @@ describe("the Android app", () => {
 
     // A plugin error shows nothing and reports nothing: the dialog stays as the only thing shown.
     await app.answer("Wallpaper.setFromAsset", {
-      error: { message: "Could not set the wallpaper", code: "UNAVAILABLE" },
+      error: { message: "Could not set the wallpaper" },
     });
     await page.getByRole("button", { name: WALLPAPER }).tap();
     await dialog.waitFor();

@@ -67,13 +67,27 @@ function pluginsIn(files: string[]): Map<string, PluginHeader> {
   return plugins;
 }
 
+/** The plugins Capacitor's Bridge registers of its own before any other (its registerAllPlugins). */
+function bridgePluginHeaders(): PluginHeader[] {
+  const java = join(CAPACITOR_ANDROID, "java");
+  const bridge = readFileSync(join(java, "com/getcapacitor/Bridge.java"), "utf8");
+  const registered = [
+    ...bridge.matchAll(/registerPlugin\((com\.getcapacitor\.plugin\.\w+)\.class\)/g),
+  ];
+  const files = registered.map(([, name]) =>
+    join(java, `${(name as string).replace(/\./g, "/")}.java`),
+  );
+  return [...pluginsIn(files).values()];
+}
+
 /**
- * The plugins the Android app has: those of the npm packages that ship an Android
- * part (as `cap sync` finds them), and the app's own that MainActivity registers.
+ * The plugins the Android app has: Capacitor's own, those of the npm packages that
+ * ship an Android part (as `cap sync` finds them), and the app's own that
+ * MainActivity registers.
  */
 export function androidPluginHeaders(): PluginHeader[] {
   const { dependencies = {} } = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8"));
-  const headers: PluginHeader[] = [];
+  const headers: PluginHeader[] = bridgePluginHeaders();
   for (const name of Object.keys(dependencies)) {
     const dir = join(ROOT, "node_modules", name);
     const android = JSON.parse(readFileSync(join(dir, "package.json"), "utf8")).capacitor?.android;
@@ -204,7 +218,8 @@ function standInAndroidBridge({ appId, answers }: StandInSetup) {
 }
 
 /** What the runtime injects at the top of every page it serves, in its order (JSInjector). */
-function androidRuntimeScript(setup: StandInSetup): string {
+function androidRuntimeScript(setup: StandInSetup, withoutPlugins: readonly string[]): string {
+  const headers = androidPluginHeaders().filter((header) => !withoutPlugins.includes(header.name));
   const nativeBridge = readFileSync(join(CAPACITOR_ANDROID, "assets/native-bridge.js"), "utf8");
   return [
     `(${standInAndroidBridge.toString()})(${JSON.stringify(setup)});`,
@@ -212,7 +227,7 @@ function androidRuntimeScript(setup: StandInSetup): string {
     "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };",
     "window.WEBVIEW_SERVER_URL = window.location.origin;",
     nativeBridge,
-    `window.Capacitor.PluginHeaders = ${JSON.stringify(androidPluginHeaders())};`,
+    `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
   ].join("\n\n");
 }
 
@@ -230,6 +245,8 @@ export interface NativeApp extends RunningApp {
 export interface NativeAppOptions extends AppOptions {
   /** By "Plugin.method" or "Plugin.*"; every other call succeeds as the real plugin would. */
   answers?: Record<string, NativeAnswer>;
+  /** Plugins left out of the app, as a build that lost them runs. */
+  withoutPlugins?: readonly string[];
 }
 
 type StandInWindow = Window & {
@@ -243,7 +260,7 @@ type StandInWindow = Window & {
 /** Opens the production build in a phone-sized page that believes it runs in the Android app. */
 export async function openNativeApp(
   browser: Browser,
-  { answers = {}, beforeLoad, ...options }: NativeAppOptions = {},
+  { answers = {}, withoutPlugins = [], beforeLoad, ...options }: NativeAppOptions = {},
 ): Promise<NativeApp> {
   const debugLog: string[] = [];
   const app = await openApp(browser, {
@@ -252,7 +269,9 @@ export async function openNativeApp(
       page.on("console", (message) => {
         if (message.type() === "log") debugLog.push(message.text());
       });
-      await page.addInitScript({ content: androidRuntimeScript({ appId: APP_ID, answers }) });
+      await page.addInitScript({
+        content: androidRuntimeScript({ appId: APP_ID, answers }, withoutPlugins),
+      });
       await beforeLoad?.(page);
     },
   });

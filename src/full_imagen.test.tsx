@@ -4,7 +4,7 @@ import { FullImagen } from "./full_imagen";
 import { createFakePlatform, type FakePlatform, fakeAssetBytes } from "./platform/fake_platform";
 import { PlatformProvider } from "./platform/platform_context";
 import { PlatformFailure } from "./platform/platform_failure";
-import { AppShell } from "./toolkit/shell";
+import { AppShell, pushPage, useBuildContext } from "./toolkit/shell";
 
 let platform: FakePlatform;
 let reported: unknown[];
@@ -28,6 +28,19 @@ function openFullView(imageNumber: number) {
         home={<FullImagen imageNumber={imageNumber} />}
       />
     </PlatformProvider>,
+  );
+}
+
+/** A page that opens the full view on its stack, as a card of the gallery does. */
+function Opener({ imageNumber }: { imageNumber: number }) {
+  const context = useBuildContext();
+  return (
+    <button
+      type="button"
+      onClick={() => pushPage(context, () => <FullImagen imageNumber={imageNumber} />)}
+    >
+      Abrir
+    </button>
   );
 }
 
@@ -130,6 +143,39 @@ describe("full view: share", () => {
     expect(dialogOpen()).toBe(false);
     expect(screen.getByRole("button", { name: "Compartir", hidden: true })).toBeTruthy();
   });
+});
+
+describe("full view: a share whose bytes come late", () => {
+  it.each([
+    { after: "Volver", shares: 0 },
+    { after: "Poner como fondo de pantalla", shares: 1 },
+  ])(
+    "'Compartir', then '$after' while the bytes load: $shares share sheet(s)",
+    async ({ after, shares }) => {
+      let deliver = () => {};
+      platform.answers.assetBytes = (path) =>
+        new Promise((resolve) => {
+          deliver = () => resolve(fakeAssetBytes(path));
+        });
+      render(
+        <PlatformProvider platform={platform}>
+          <AppShell title="" supportedLocales={["en-US"]} home={<Opener imageNumber={3} />} />
+        </PlatformProvider>,
+      );
+      tap("Abrir");
+      tap("Compartir");
+      tap(after);
+      await act(async () => deliver());
+      await settle();
+      expect(platform.calls.assetBytes).toEqual(["images/bendiciones3.jpg"]);
+      expect(platform.calls.share).toHaveLength(shares);
+      expect(reported).toEqual([]);
+      // Closed, the full view is gone and the page beneath is on view again; covered, it is still there.
+      expect(screen.queryAllByRole("button", { name: "Compartir", hidden: true })).toHaveLength(
+        shares,
+      );
+    },
+  );
 });
 
 describe("full view: storage permission", () => {

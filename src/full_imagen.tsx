@@ -11,7 +11,7 @@ import { FlatButton } from "./toolkit/flat_button";
 import { Glyph } from "./toolkit/glyph";
 import { Icon, type IconName } from "./toolkit/icons";
 import { Page } from "./toolkit/page";
-import { useScreenState } from "./toolkit/screen_state";
+import { type ScreenLifetime, useScreenState } from "./toolkit/screen_state";
 import {
   type BuildContext,
   closeModalDialog,
@@ -37,8 +37,9 @@ type FullImagenServices = Pick<Platform, "permission" | "wallpaper" | "share" | 
 
 export class _FullImagenState {
   constructor(
-    private readonly widget: FullImagenProps,
+    private readonly props: FullImagenProps,
     private readonly platform: FullImagenServices,
+    private readonly lifetime: ScreenLifetime,
   ) {
     // Every full view asks again; the answer changes nothing in the app.
     runReported(() => this._requestPermission());
@@ -54,8 +55,8 @@ export class _FullImagenState {
 
   /** Opens the dialog and, with the same tap, already sends the wallpaper request. */
   _onWallpaperTap(context: BuildContext): void {
-    this.show(context, assetPathOf(this.widget.imageNumber));
-    runReported(() => this.setWallpaperFromAsset(assetPathOf(this.widget.imageNumber)));
+    this.show(context, assetPathOf(this.props.imageNumber));
+    runReported(() => this.setWallpaperFromAsset(assetPathOf(this.props.imageNumber)));
   }
 
   show(context: BuildContext, assetPath: string): void {
@@ -82,8 +83,10 @@ export class _FullImagenState {
   }
 
   async _onShareTap(): Promise<void> {
-    const { imageNumber } = this.widget;
+    const { imageNumber } = this.props;
     const bytes = await this.platform.assets.loadBytes(assetPathOf(imageNumber));
+    // Closed while the bytes were on their way: a share sheet now would open over the gallery.
+    if (!this.lifetime.mounted) return;
     // Not waited for: the share sheet stays open as long as the person likes.
     runReported(() =>
       this.platform.share.shareFile({
@@ -100,7 +103,7 @@ export class _FullImagenState {
 /** One picture over the whole page, with its back control and its two actions. */
 export function FullImagen(props: FullImagenProps) {
   const platform = usePlatform();
-  const state = useScreenState(() => new _FullImagenState(props, platform));
+  const state = useScreenState((lifetime) => new _FullImagenState(props, platform, lifetime));
   const context = useBuildContext();
   const { imageNumber } = props;
   return (

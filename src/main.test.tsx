@@ -4,9 +4,17 @@ import { MyApp } from "./main";
 import { createFakePlatform } from "./platform/fake_platform";
 import { PlatformProvider } from "./platform/platform_context";
 
+let shellsAtOrientationRequest: number[] = [];
+
 function start(refuseOrientation: boolean) {
   const platform = createFakePlatform();
   platform.refuseOrientation = refuseOrientation;
+  const { allowOrientations } = platform.orientation;
+  shellsAtOrientationRequest = [];
+  platform.orientation.allowOrientations = (orientations) => {
+    shellsAtOrientationRequest.push(document.querySelectorAll("[data-shell]").length);
+    return allowOrientations(orientations);
+  };
   render(
     <PlatformProvider platform={platform}>
       <MyApp />
@@ -23,6 +31,8 @@ describe("start-up", () => {
       window.addEventListener("error", onError);
       const platform = start(refused);
       expect(platform.calls.orientation).toEqual([["portraitUp", "portraitDown"]]);
+      // Asked before the root shell is made.
+      expect(shellsAtOrientationRequest).toEqual([0]);
       expect(screen.getByRole("button", { name: "Inicio" })).toBeTruthy();
       expect(document.querySelectorAll("[data-shell]")).toHaveLength(2);
       expect(document.title).toBe("Material App");

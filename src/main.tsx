@@ -1,12 +1,14 @@
-import { useCallback, useLayoutEffect } from "react";
+import { useCallback, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { PaginaInicio } from "./pagina_inicio";
 import type { DeviceOrientation } from "./platform/orientation";
 import { choosePlatform } from "./platform/platform";
 import { PlatformProvider, usePlatform } from "./platform/platform_context";
+import { runReported } from "./toolkit/error_report";
 import { EN_US } from "./toolkit/locale";
 import { handleBack, type NavigatorState } from "./toolkit/navigator";
 import { AppShell } from "./toolkit/shell";
+import { followSystemBarsLook } from "./toolkit/system_bars_look";
 import "./toolkit/toolkit.css";
 
 const PORTRAIT_ONLY: readonly DeviceOrientation[] = ["portraitUp", "portraitDown"];
@@ -14,10 +16,14 @@ const PORTRAIT_ONLY: readonly DeviceOrientation[] = ["portraitUp", "portraitDown
 /** The root of the screen tree: locks the app to portrait and opens the root shell. */
 export function MyApp() {
   const platform = usePlatform();
-  useLayoutEffect(() => {
-    // Not waited for: a device that refuses the lock simply keeps turning.
-    platform.orientation.allowOrientations(PORTRAIT_ONLY).catch(() => {});
-  }, [platform]);
+  // Sent as MyApp builds, so before its root shell exists; not waited for: a device
+  // that refuses the lock simply keeps turning.
+  platform.orientation.allowOrientations(PORTRAIT_ONLY).catch(() => {});
+  // The system bars' icons follow whatever page is on view.
+  useEffect(
+    () => followSystemBarsLook((look) => runReported(() => platform.systemBars.setLook(look))),
+    [platform],
+  );
   // On Android the back button drives the toolkit's back action; the web keeps the browser history.
   const { backButton } = platform;
   const bindBackButton = useCallback(

@@ -3,6 +3,7 @@ import type { DeviceOrientation } from "./orientation";
 import type { PermissionStatus } from "./permission";
 import type { Platform } from "./platform";
 import type { SharedFile } from "./share";
+import type { SystemBarsLook } from "./system_bars";
 import type { WallpaperLocation } from "./wallpaper";
 
 /** How the fake answers each request; a test swaps one to make it fail or hang. */
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
     share: SharedFile[];
     assetBytes: string[];
     ads: FakeAdCall[];
+    systemBars: SystemBarsLook[];
   };
   answers: FakeAnswers;
   /** Reports an event of a created placement to its listener, as the ad network does. */
@@ -52,6 +54,7 @@ export function createFakePlatform(): FakePlatform {
     share: [],
     assetBytes: [],
     ads: [],
+    systemBars: [],
   };
   const answers: FakeAnswers = {
     permission: async () => "granted",
@@ -66,6 +69,11 @@ export function createFakePlatform(): FakePlatform {
     answers,
     refuseOrientation: false,
     offline: { keepAppOffline() {} },
+    systemBars: {
+      async setLook(look) {
+        calls.systemBars.push(look);
+      },
+    },
     orientation: {
       async allowOrientations(orientations) {
         calls.orientation.push([...orientations]);

@@ -7,6 +7,7 @@ import { nativeOffline, type OfflineService, webOffline } from "./offline";
 import { nativeOrientation, type OrientationService, webOrientation } from "./orientation";
 import { nativePermission, type PermissionService, webPermission } from "./permission";
 import { nativeShare, type ShareService, webShare } from "./share";
+import { nativeSystemBars, type SystemBarsService, webSystemBars } from "./system_bars";
 import { nativeWallpaper, type WallpaperService, webWallpaper } from "./wallpaper";
 
 /** Every device service the app uses, one implementation per target. */
@@ -19,6 +20,7 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly ads: AdClient;
   readonly offline: OfflineService;
+  readonly systemBars: SystemBarsService;
   /** Only where the app answers the system back button itself; a browser's back goes through its history. */
   readonly backButton?: BackButtonService;
 }
@@ -32,6 +34,7 @@ export const webPlatform: Platform = {
   assets: fetchedAssets,
   ads: webAdClient,
   offline: webOffline,
+  systemBars: webSystemBars,
 };
 
 export const nativePlatform: Platform = {
@@ -43,6 +46,7 @@ export const nativePlatform: Platform = {
   assets: fetchedAssets,
   ads: nativeAdClient,
   offline: nativeOffline,
+  systemBars: nativeSystemBars,
   backButton: nativeBackButton,
 };
 

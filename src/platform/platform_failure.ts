@@ -1,4 +1,4 @@
-import { CapacitorException, ExceptionCode } from "@capacitor/core";
+import { Capacitor, CapacitorException, ExceptionCode } from "@capacitor/core";
 
 /**
  * A failure the platform side reports for a request: a native plugin's
@@ -25,4 +25,24 @@ export class PlatformFailure extends CapacitorException {
       data,
     );
   }
+}
+
+/** Capacitor's codes for a plugin, or a method of one, that is not there to answer. */
+const NOT_THERE: readonly string[] = [ExceptionCode.Unimplemented, ExceptionCode.Unavailable];
+
+/**
+ * Sorts what a call of one of our own native plugins rejected with. On Android
+ * the plugin itself rejects without those codes, so "not implemented" or "not
+ * available" means the build lacks the plugin or the method: a fault of the
+ * app, passed on as it came, for the error report. Everywhere else (iOS
+ * answers a wallpaper request as "not available" on purpose) a rejection is
+ * the platform's own answer: a platform failure.
+ */
+export function platformFailureOrFault(
+  error: unknown,
+  platform: string = Capacitor.getPlatform(),
+): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (platform === "android" && typeof code === "string" && NOT_THERE.includes(code)) return error;
+  return PlatformFailure.from(error);
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from "@capacitor/core";
+
 // The native plugins are fetched on first use: the web build never needs them.
 const filesystem = () => import("@capacitor/filesystem");
 const sharePlugin = () => import("@capacitor/share");
@@ -62,8 +64,10 @@ export const nativeShare: ShareService = {
       data: toBase64(bytes),
       directory: Directory.Cache,
     });
+    // Android titles its app chooser with the share's dialog title, in English unless given one.
+    const chooser = Capacitor.getPlatform() === "android" ? { dialogTitle: "Compartir" } : {};
     try {
-      await Share.share({ title, text, files: [uri] });
+      await Share.share({ title, text, files: [uri], ...chooser });
     } catch (error) {
       if (!isCancel(error)) throw error;
     }

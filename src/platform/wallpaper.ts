@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import { PlatformFailure } from "./platform_failure";
+import { PlatformFailure, platformFailureOrFault } from "./platform_failure";
 
 /** Where a wallpaper goes: 1 the home screen, 2 the lock screen, 3 both. */
 export type WallpaperLocation = 1 | 2 | 3;
@@ -35,7 +35,7 @@ export const nativeWallpaper: WallpaperService = {
     try {
       return (await Wallpaper.setFromAsset({ assetPath, location })).result;
     } catch (error) {
-      throw PlatformFailure.from(error);
+      throw platformFailureOrFault(error);
     }
   },
 };

@@ -68,6 +68,7 @@ export function CardCarousel({
           onSwiper={(instance) => {
             swiper.current = instance;
           }}
+          onResize={placeCardsAgain}
           style={{ width: itemWidth, height: itemHeight }}
         >
           {Array.from({ length: itemCount }, (_, index) => (
@@ -82,6 +83,15 @@ export function CardCarousel({
       )}
     </section>
   );
+}
+
+/**
+ * After a change of size the stack has measured itself anew, but the cards it
+ * has in the page keep the place they had at the old size while the front card
+ * stays the same: laid out again from the new size, the front card is centred.
+ */
+function placeCardsAgain(instance: SwiperInstance): void {
+  instance.virtual?.update(true);
 }
 
 function frontCardOf(instance: SwiperInstance): HTMLElement | null {

@@ -1,0 +1,124 @@
+import { afterNextFrame } from "./frames";
+
+/**
+ * What the system bars lie over: the background of the page on view (or of
+ * the modal barrier of an open dialog), and the colour of icons that reads on
+ * it. Pages say nothing of it: it follows from what they paint.
+ */
+export interface SystemBarsLook {
+  background: string;
+  icons: "light" | "dark";
+}
+
+/**
+ * The page on view: the last page or dialog in the document that no other page
+ * covers. Any other open modal layer over the whole window counts as a page.
+ */
+function onView(): Element | null {
+  const candidates = document.querySelectorAll(".tk-screen, [data-route=dialog], dialog[open]");
+  for (let i = candidates.length - 1; i >= 0; i -= 1) {
+    const candidate = candidates[i] as Element;
+    if (!candidate.closest("[inert]")) return candidate;
+  }
+  return null;
+}
+
+type Rgba = [number, number, number, number];
+
+/** A colour as the browser hands it back: rgb(), rgba() or hex digits; anything else counts as see-through. */
+function parseColour(css: string): Rgba {
+  if (css.startsWith("rgb")) {
+    const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+    return [r, g, b, a];
+  }
+  const hex = /^#([\da-f]{3,8})$/i.exec(css)?.[1] ?? "";
+  const digits = hex.length <= 4 ? [...hex].map((d) => d + d) : (hex.match(/../g) ?? []);
+  const [r, g, b, a = 255] = digits.map((pair) => Number.parseInt(pair, 16));
+  return r === undefined || g === undefined || b === undefined ? [0, 0, 0, 0] : [r, g, b, a / 255];
+}
+
+/** The colour an element shows: its own background or, where that is see-through, what lies beneath it. */
+function paintedBehind(element: Element | null): Rgba {
+  for (let at = element; at; at = at.parentElement) {
+    const colour = parseColour(getComputedStyle(at).backgroundColor);
+    if (colour[3] > 0) return colour;
+  }
+  return [255, 255, 255, 1];
+}
+
+function over([r, g, b]: Rgba, [tr, tg, tb, ta]: Rgba): Rgba {
+  return [r * (1 - ta) + tr * ta, g * (1 - ta) + tg * ta, b * (1 - ta) + tb * ta, 1];
+}
+
+const linear = (channel: number) => {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** White or black icons, whichever stands out more against this colour. */
+function iconsFor([r, g, b]: Rgba): SystemBarsLook["icons"] {
+  const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  return 1.05 / (luminance + 0.05) > (luminance + 0.05) / 0.05 ? "light" : "dark";
+}
+
+function lookOnView(): SystemBarsLook {
+  const page = onView();
+  let colour: Rgba;
+  if (page?.matches("[data-route=dialog]")) {
+    const barrier = parseColour(getComputedStyle(page).getPropertyValue("--tk-barrier").trim());
+    const beneath = [...document.querySelectorAll(".tk-screen")].filter(
+      (s) => !s.closest("[inert]"),
+    );
+    colour = over(paintedBehind(beneath[beneath.length - 1] ?? null), barrier);
+  } else {
+    colour = paintedBehind(page);
+  }
+  const [r, g, b] = colour.map(Math.round);
+  return { background: `rgb(${r}, ${g}, ${b})`, icons: iconsFor(colour) };
+}
+
+/** A page or dialog came or went, a page was covered or uncovered, or a dialog opened or closed. */
+const changesThePageOnView = (record: MutationRecord) =>
+  record.type === "attributes" ||
+  [...record.addedNodes, ...record.removedNodes].some(
+    (node) => node instanceof Element && node.matches(".tk-page, [data-route], dialog"),
+  );
+
+/**
+ * Calls `apply` with the look of the page on view now and again whenever it
+ * changes; returns the function that stops following.
+ */
+export function followSystemBarsLook(apply: (look: SystemBarsLook) => void): () => void {
+  let last = "";
+  let pending: (() => void) | null = null;
+  const update = () => {
+    pending = null;
+    const look = lookOnView();
+    const key = `${look.background} ${look.icons}`;
+    if (key === last) return;
+    last = key;
+    apply(look);
+  };
+  // Looked at once the new page's first frame is out: reading its styles earlier
+  // would make the browser work them out inside the frame that answers the tap.
+  const schedule = () => {
+    pending ??= afterNextFrame(update);
+  };
+  const observer = new MutationObserver((records) => {
+    if (records.some(changesThePageOnView)) schedule();
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["inert", "open"],
+  });
+  const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
+  scheme?.addEventListener("change", schedule);
+  schedule();
+  return () => {
+    observer.disconnect();
+    pending?.();
+    scheme?.removeEventListener("change", schedule);
+  };
+}
