@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startBrowser } from "./app";
-import { type NativeApp, openNativeApp } from "./native_bridge";
+import { CONSENT_NOT_REQUIRED, type NativeApp, openNativeApp } from "./native_bridge";
 
 const browser = startBrowser();
 const WALLPAPER = "Poner como fondo de pantalla";
@@ -62,7 +62,8 @@ describe("the Android app", () => {
   it("opens the gallery and the full view at once while no ad call is answered, and shares picture 7", async () => {
     const app = await openNativeApp(browser(), {
       reducedMotion: "reduce",
-      answers: { "AdMob.*": "never" },
+      // Consent is answered: it comes before every other ad call.
+      answers: { "AdMob.*": "never", "AdMob.requestConsentInfo": { data: CONSENT_NOT_REQUIRED } },
     });
     const { page } = app;
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
@@ -74,7 +75,10 @@ describe("the Android app", () => {
     // Nothing of an ad is drawn in the page: only the plugin could show one, over the web view.
     expect(await page.locator("[data-ad-preview]").count()).toBe(0);
     const adCalls = (await app.calls("AdMob")).map((call) => call.method);
-    expect(adCalls.filter((method) => method !== "addListener")).toEqual(["initialize"]);
+    expect(adCalls.filter((method) => method !== "addListener")).toEqual([
+      "requestConsentInfo",
+      "initialize",
+    ]);
 
     await page.waitForTimeout(2100);
     await page.getByRole("button", { name: "Compartir" }).tap();
@@ -109,10 +113,11 @@ describe("the Android app", () => {
     const { page } = app;
     await openGallery(page);
 
-    // "Inicio": the interstitial is prepared, then shown.
+    // "Inicio": once consent is answered, the interstitial is prepared, then shown.
     expect(
       (await app.calls("AdMob")).filter((call) => call.method !== "addListener"),
     ).toMatchObject([
+      { method: "requestConsentInfo" },
       { method: "initialize" },
       { method: "prepareInterstitial", options: { adId: INTERSTITIAL_UNIT } },
       { method: "showInterstitial", options: { adId: INTERSTITIAL_UNIT } },
