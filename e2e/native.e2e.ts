@@ -218,4 +218,83 @@ describe("the Android app", () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it("places one banner that stays: later card taps resume it, every ad call is answered, a failed banner is placed anew", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await openGallery(page);
+    const bannerCalls = async () =>
+      (await app.calls("AdMob"))
+        .map((call) => call.method)
+        .filter((method) => /Banner$/.test(method));
+    const openAndClose = async () => {
+      await tapFrontCard(page);
+      await backControl(page).waitFor();
+      await page.waitForTimeout(300);
+      await backControl(page).tap();
+      await backControl(page).waitFor({ state: "detached" });
+    };
+    await openAndClose();
+    await openAndClose();
+    await openAndClose();
+    expect(await bannerCalls()).toEqual(["showBanner", "resumeBanner", "resumeBanner"]);
+    // A second showBanner with a banner on screen would never be answered.
+    expect(await app.unanswered()).toEqual([]);
+
+    // The native side takes a banner whose ad failed to load off screen: the next tap places one again.
+    await app.emit("AdMob", "bannerAdFailedToLoad", { code: 3, message: "No fill" });
+    await openAndClose();
+    await expect
+      .poll(bannerCalls)
+      .toEqual(["showBanner", "resumeBanner", "resumeBanner", "showBanner"]);
+    expect(await app.unanswered()).toEqual([]);
+    expect(adLines(app).filter((line) => line.startsWith("BannerAd"))).toEqual([
+      "BannerAd event is failed to load",
+    ]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    { case: "the gallery is still on view", leave: async () => {}, shown: true },
+    {
+      case: "a full view covers the gallery",
+      leave: async (page: Page) => {
+        await page.waitForTimeout(6100);
+        await tapFrontCard(page);
+        await backControl(page).waitFor();
+      },
+      shown: false,
+    },
+    {
+      case: "the back arrow opened a new welcome screen",
+      leave: async (page: Page) => {
+        await page.getByRole("button", { name: "Volver al inicio" }).tap();
+        await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+      },
+      shown: false,
+    },
+  ])(
+    "shows an interstitial that loads late only while its gallery is on view: $case",
+    async ({ leave, shown }) => {
+      const app = await openNativeApp(browser(), {
+        reducedMotion: "reduce",
+        answers: { "AdMob.prepareInterstitial": "later" },
+      });
+      const { page } = app;
+      await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+      await gallery(page).waitFor();
+      await expect.poll(() => app.calls("AdMob.prepareInterstitial")).toHaveLength(1);
+      await leave(page);
+      // The slow network answers at last.
+      await app.settle("AdMob.prepareInterstitial", { data: { adUnitId: INTERSTITIAL_UNIT } });
+      await page.waitForTimeout(300);
+      expect(await app.calls("AdMob.showInterstitial")).toHaveLength(shown ? 1 : 0);
+      expect(app.debugLog.filter((line) => line.startsWith("InterstitialAd"))).toEqual(
+        shown ? [] : ["InterstitialAd show dropped: its page is no longer on view"],
+      );
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
 });
