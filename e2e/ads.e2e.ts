@@ -124,4 +124,36 @@ describe("ads on the web build", () => {
     expect(await page.getByRole("button", { name: "Volver al inicio" }).isVisible()).toBe(true);
     await app.close();
   });
+
+  it("drops the test interstitial, with one log line, when its gallery has left the view before the ad is ready", async () => {
+    const app = await openApp(browser(), {
+      reducedMotion: "reduce",
+      beforeLoad: (page) => page.clock.install(),
+    });
+    const { page } = app;
+    const dropped: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("InterstitialAd show")) dropped.push(message.text());
+    });
+    const lines = recordAdLines(page);
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    // The page's clock stands still while a keyboard user presses "Inicio" and
+    // then the gallery's back arrow: the ad comes only after both.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.getByRole("button", { name: "Inicio", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Volver al inicio" }).focus();
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.getByRole("button", { name: "Inicio", exact: true }).count())
+      .toBe(1);
+    await page.clock.resume();
+    await expect.poll(() => lines).toEqual(["InterstitialAd event is loaded"]);
+    await expect
+      .poll(() => dropped)
+      .toEqual(["InterstitialAd show dropped: its page is no longer on view"]);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startBrowser } from "./app";
-import { type NativeApp, openNativeApp } from "./native_bridge";
+import { CONSENT_NOT_REQUIRED, type NativeApp, openNativeApp } from "./native_bridge";
 
 const browser = startBrowser();
 const WALLPAPER = "Poner como fondo de pantalla";
@@ -62,7 +62,8 @@ describe("the Android app", () => {
   it("opens the gallery and the full view at once while no ad call is answered, and shares picture 7", async () => {
     const app = await openNativeApp(browser(), {
       reducedMotion: "reduce",
-      answers: { "AdMob.*": "never" },
+      // Consent is answered: it comes before every other ad call.
+      answers: { "AdMob.*": "never", "AdMob.requestConsentInfo": { data: CONSENT_NOT_REQUIRED } },
     });
     const { page } = app;
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
@@ -74,7 +75,10 @@ describe("the Android app", () => {
     // Nothing of an ad is drawn in the page: only the plugin could show one, over the web view.
     expect(await page.locator("[data-ad-preview]").count()).toBe(0);
     const adCalls = (await app.calls("AdMob")).map((call) => call.method);
-    expect(adCalls.filter((method) => method !== "addListener")).toEqual(["initialize"]);
+    expect(adCalls.filter((method) => method !== "addListener")).toEqual([
+      "requestConsentInfo",
+      "initialize",
+    ]);
 
     await page.waitForTimeout(2100);
     await page.getByRole("button", { name: "Compartir" }).tap();
@@ -110,10 +114,11 @@ describe("the Android app", () => {
     const { page } = app;
     await openGallery(page);
 
-    // "Inicio": the interstitial is prepared, then shown.
+    // "Inicio": once consent is answered, the interstitial is prepared, then shown.
     expect(
       (await app.calls("AdMob")).filter((call) => call.method !== "addListener"),
     ).toMatchObject([
+      { method: "requestConsentInfo" },
       { method: "initialize" },
       { method: "prepareInterstitial", options: { adId: INTERSTITIAL_UNIT } },
       { method: "showInterstitial", options: { adId: INTERSTITIAL_UNIT } },
@@ -214,4 +219,83 @@ describe("the Android app", () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it("places one banner that stays: later card taps resume it, every ad call is answered, a failed banner is placed anew", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await openGallery(page);
+    const bannerCalls = async () =>
+      (await app.calls("AdMob"))
+        .map((call) => call.method)
+        .filter((method) => /Banner$/.test(method));
+    const openAndClose = async () => {
+      await tapFrontCard(page);
+      await backControl(page).waitFor();
+      await page.waitForTimeout(300);
+      await backControl(page).tap();
+      await backControl(page).waitFor({ state: "detached" });
+    };
+    await openAndClose();
+    await openAndClose();
+    await openAndClose();
+    expect(await bannerCalls()).toEqual(["showBanner", "resumeBanner", "resumeBanner"]);
+    // A second showBanner with a banner on screen would never be answered.
+    expect(await app.unanswered()).toEqual([]);
+
+    // The native side takes a banner whose ad failed to load off screen: the next tap places one again.
+    await app.emit("AdMob", "bannerAdFailedToLoad", { code: 3, message: "No fill" });
+    await openAndClose();
+    await expect
+      .poll(bannerCalls)
+      .toEqual(["showBanner", "resumeBanner", "resumeBanner", "showBanner"]);
+    expect(await app.unanswered()).toEqual([]);
+    expect(adLines(app).filter((line) => line.startsWith("BannerAd"))).toEqual([
+      "BannerAd event is failed to load",
+    ]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    { case: "the gallery is still on view", leave: async () => {}, shown: true },
+    {
+      case: "a full view covers the gallery",
+      leave: async (page: Page) => {
+        await page.waitForTimeout(6100);
+        await tapFrontCard(page);
+        await backControl(page).waitFor();
+      },
+      shown: false,
+    },
+    {
+      case: "the back arrow opened a new welcome screen",
+      leave: async (page: Page) => {
+        await page.getByRole("button", { name: "Volver al inicio" }).tap();
+        await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+      },
+      shown: false,
+    },
+  ])(
+    "shows an interstitial that loads late only while its gallery is on view: $case",
+    async ({ leave, shown }) => {
+      const app = await openNativeApp(browser(), {
+        reducedMotion: "reduce",
+        answers: { "AdMob.prepareInterstitial": "later" },
+      });
+      const { page } = app;
+      await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+      await gallery(page).waitFor();
+      await expect.poll(() => app.calls("AdMob.prepareInterstitial")).toHaveLength(1);
+      await leave(page);
+      // The slow network answers at last.
+      await app.settle("AdMob.prepareInterstitial", { data: { adUnitId: INTERSTITIAL_UNIT } });
+      await page.waitForTimeout(300);
+      expect(await app.calls("AdMob.showInterstitial")).toHaveLength(shown ? 1 : 0);
+      expect(app.debugLog.filter((line) => line.startsWith("InterstitialAd"))).toEqual(
+        shown ? [] : ["InterstitialAd show dropped: its page is no longer on view"],
+      );
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
 });

@@ -106,9 +106,36 @@ export function androidPluginHeaders(): PluginHeader[] {
   return headers;
 }
 
-/** How the stand-in answers a call: with data, with a plugin error, or not at all. */
+/**
+ * How the stand-in answers a call: with data, with a plugin error, not at all,
+ * or "later": held until the test settles it.
+ */
 export type NativeAnswer =
-  { data: Record<string, unknown> } | { error: { message: string; code?: string } } | "never";
+  | { data: Record<string, unknown> }
+  | { error: { message: string; code?: string } }
+  | "never"
+  | "later";
+
+/** What the consent platform answers where no consent is needed (outside the EEA, the UK, Switzerland). */
+export const CONSENT_NOT_REQUIRED = {
+  status: "NOT_REQUIRED",
+  isConsentFormAvailable: false,
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: "NOT_REQUIRED",
+};
+/** Where consent is needed and not given yet, a form being ready. */
+export const CONSENT_REQUIRED = {
+  status: "REQUIRED",
+  isConsentFormAvailable: true,
+  canRequestAds: false,
+  privacyOptionsRequirementStatus: "REQUIRED",
+};
+/** After the person has made a choice in the form. */
+export const CONSENT_OBTAINED = {
+  status: "OBTAINED",
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: "REQUIRED",
+};
 
 /** One call the page made to a native plugin. */
 export interface NativeCall {
@@ -119,12 +146,18 @@ export interface NativeCall {
 
 interface StandInSetup {
   appId: string;
+  os: "android" | "ios";
   /** By "Plugin.method" or "Plugin.*". */
   answers: Record<string, NativeAnswer>;
+  consent: { notRequired: object; obtained: object };
 }
 
-/** Runs in the page before anything else: the Java side of the bridge, as far as the page can tell. */
-function standInAndroidBridge({ appId, answers }: StandInSetup) {
+/**
+ * Runs in the page before anything else: the native side of the bridge, as far
+ * as the page can tell. Android's runtime gives the page `androidBridge`,
+ * iOS's `webkit.messageHandlers.bridge`; both load the same native-bridge.js.
+ */
+function standInNativeBridge({ appId, os, answers, consent }: StandInSetup) {
   type Message = {
     callbackId: string;
     pluginId: string;
@@ -140,9 +173,21 @@ function standInAndroidBridge({ appId, answers }: StandInSetup) {
   const calls: { plugin: string; method: string; options: Record<string, unknown> }[] = [];
   const listeners: { plugin: string; event: string; callbackId: string }[] = [];
   const answerFor: Record<string, unknown> = { ...answers };
+  const held: { key: string; message: Message }[] = [];
+  // Calls the native side has not answered (yet), by "Plugin.method".
+  const unanswered: string[] = [];
+  // The ad plugin keeps one banner view: placed by showBanner, gone when its ad fails to load.
+  let bannerOnScreen = false;
 
   // What the real plugins answer when all goes well.
   const succeeded = ({ pluginId, methodName, options }: Message): unknown => {
+    if (pluginId === "AdMob") {
+      if (methodName === "requestConsentInfo") return consent.notRequired;
+      if (methodName === "showConsentForm") return consent.obtained;
+      // Android has no tracking permission; a new iOS install has not been asked yet.
+      if (methodName === "trackingAuthorizationStatus")
+        return { status: os === "ios" ? "notDetermined" : "authorized" };
+    }
     if (pluginId === "Filesystem" && methodName === "requestPermissions")
       return { publicStorage: "granted" };
     if (pluginId === "Filesystem" && methodName === "writeFile") {
@@ -166,9 +211,34 @@ function standInAndroidBridge({ appId, answers }: StandInSetup) {
     );
   };
 
-  win.androidBridge = {
-    postMessage(json: string) {
-      const message = JSON.parse(json) as Message;
+  /**
+   * The ad plugin's banner as its native code keeps it. Android: a showBanner
+   * while a banner is on screen only loads a new ad into it and never answers;
+   * resumeBanner always answers; hideBanner fails with no banner. iOS: each
+   * showBanner replaces the banner and answers; resumeBanner fails with none.
+   */
+  const bannerAnswer = (method: string): "never" | { error: { message: string } } | null => {
+    if (method === "showBanner") {
+      if (bannerOnScreen && os === "android") return "never";
+      bannerOnScreen = true;
+    } else if (method === "removeBanner") bannerOnScreen = false;
+    else if (method === "hideBanner" && !bannerOnScreen)
+      return { error: { message: "You tried to hide a banner that was never shown" } };
+    else if (method === "resumeBanner" && !bannerOnScreen && os === "ios")
+      return { error: { message: "AdMob: not find subView for resumeBanner" } };
+    return null;
+  };
+
+  const answerWith = (message: Message, answer: unknown) => {
+    const given = answer as { data?: unknown; error?: unknown } | undefined;
+    if (given?.error) reply(message, { success: false, error: given.error });
+    else reply(message, { success: true, data: given?.data ?? succeeded(message) });
+  };
+
+  const bridge = {
+    postMessage(posted: string | Message) {
+      // Android's bridge is handed JSON text, iOS's the object itself.
+      const message = (typeof posted === "string" ? JSON.parse(posted) : posted) as Message;
       if (message.type === "js.error") return;
       const { pluginId: plugin, methodName: method, options, callbackId } = message;
       calls.push({ plugin, method, options });
@@ -182,25 +252,44 @@ function standInAndroidBridge({ appId, answers }: StandInSetup) {
         if (index >= 0) listeners.splice(index, 1);
         return;
       }
-      const answer = (answerFor[`${plugin}.${method}`] ?? answerFor[`${plugin}.*`]) as
-        | { data?: unknown; error?: unknown }
-        | "never"
-        | undefined;
-      if (answer === "never") return;
-      if (answer?.error) reply(message, { success: false, error: answer.error });
-      else reply(message, { success: true, data: answer?.data ?? succeeded(message) });
+      const key = `${plugin}.${method}`;
+      const answer = answerFor[key] ?? answerFor[`${plugin}.*`];
+      if (answer === "later") held.push({ key, message });
+      const banner = plugin === "AdMob" && !answer ? bannerAnswer(method) : null;
+      if (answer === "never" || answer === "later" || banner === "never") {
+        unanswered.push(key);
+        return;
+      }
+      answerWith(message, banner ?? answer);
     },
   };
-  // Capacitor's own switches on Android, off unless the app turns them on.
-  win.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
-  win.CapacitorHttpAndroidInterface = { isEnabled: () => false };
+  if (os === "ios") {
+    win.webkit = { messageHandlers: { bridge } };
+  } else {
+    win.androidBridge = bridge;
+    // Capacitor's own switches on Android, off unless the app turns them on.
+    win.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
+    win.CapacitorHttpAndroidInterface = { isEnabled: () => false };
+  }
 
   win.__standInBridge = {
     calls,
+    unanswered,
     answer(key: string, answer: unknown) {
       answerFor[key] = answer;
     },
+    settle(key: string, answer: unknown) {
+      const settled = held.filter((call) => call.key === key);
+      for (const call of settled) {
+        held.splice(held.indexOf(call), 1);
+        unanswered.splice(unanswered.indexOf(key), 1);
+        answerWith(call.message, answer);
+      }
+      return settled.length;
+    },
     emit(plugin: string, event: string, data: unknown) {
+      // The plugin destroys a banner whose ad failed to load, then says so.
+      if (plugin === "AdMob" && event === "bannerAdFailedToLoad") bannerOnScreen = false;
       const reached = listeners.filter((l) => l.plugin === plugin && l.event === event);
       for (const { callbackId } of reached) {
         win.Capacitor.fromNative({
@@ -217,12 +306,16 @@ function standInAndroidBridge({ appId, answers }: StandInSetup) {
   };
 }
 
-/** What the runtime injects at the top of every page it serves, in its order (JSInjector). */
-function androidRuntimeScript(setup: StandInSetup, withoutPlugins: readonly string[]): string {
+/**
+ * What the runtime injects at the top of every page it serves, in its order
+ * (JSInjector). The iOS runtime injects the same native-bridge.js; its plugins
+ * are announced here as Android's are, which the ad plugin's are alike on both.
+ */
+function nativeRuntimeScript(setup: StandInSetup, withoutPlugins: readonly string[]): string {
   const headers = androidPluginHeaders().filter((header) => !withoutPlugins.includes(header.name));
   const nativeBridge = readFileSync(join(CAPACITOR_ANDROID, "assets/native-bridge.js"), "utf8");
   return [
-    `(${standInAndroidBridge.toString()})(${JSON.stringify(setup)});`,
+    `(${standInNativeBridge.toString()})(${JSON.stringify(setup)});`,
     // A release build: no debug mode, no logging of plugin calls.
     "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };",
     "window.WEBVIEW_SERVER_URL = window.location.origin;",
@@ -236,6 +329,10 @@ export interface NativeApp extends RunningApp {
   calls(filter?: string): Promise<NativeCall[]>;
   /** From now on, answers calls to "Plugin.method" (or "Plugin.*") this way. */
   answer(key: string, answer: NativeAnswer): Promise<void>;
+  /** The calls the native side has left unanswered so far, as "Plugin.method". */
+  unanswered(): Promise<string[]>;
+  /** Answers the calls to "Plugin.method" held by a "later" answer; answers how many there were. */
+  settle(key: string, answer: Exclude<NativeAnswer, "never" | "later">): Promise<number>;
   /** Sends a plugin event to the page, as the runtime does; answers how many listeners heard it. */
   emit(plugin: string, event: string, data?: Record<string, unknown>): Promise<number>;
   /** The lines the app wrote to the debug log (logcat on the phone). */
@@ -247,20 +344,24 @@ export interface NativeAppOptions extends AppOptions {
   answers?: Record<string, NativeAnswer>;
   /** Plugins left out of the app, as a build that lost them runs. */
   withoutPlugins?: readonly string[];
+  /** The runtime the page believes it runs in; Android unless told. */
+  os?: "android" | "ios";
 }
 
 type StandInWindow = Window & {
   __standInBridge: {
     calls: NativeCall[];
+    unanswered: string[];
     answer(key: string, answer: NativeAnswer): void;
+    settle(key: string, answer: NativeAnswer): number;
     emit(plugin: string, event: string, data: unknown): number;
   };
 };
 
-/** Opens the production build in a phone-sized page that believes it runs in the Android app. */
+/** Opens the production build in a phone-sized page that believes it runs in the Android (or iOS) app. */
 export async function openNativeApp(
   browser: Browser,
-  { answers = {}, withoutPlugins = [], beforeLoad, ...options }: NativeAppOptions = {},
+  { answers = {}, withoutPlugins = [], os = "android", beforeLoad, ...options }: NativeAppOptions = {},
 ): Promise<NativeApp> {
   const debugLog: string[] = [];
   const app = await openApp(browser, {
@@ -269,8 +370,9 @@ export async function openNativeApp(
       page.on("console", (message) => {
         if (message.type() === "log") debugLog.push(message.text());
       });
+      const consent = { notRequired: CONSENT_NOT_REQUIRED, obtained: CONSENT_OBTAINED };
       await page.addInitScript({
-        content: androidRuntimeScript({ appId: APP_ID, answers }, withoutPlugins),
+        content: nativeRuntimeScript({ appId: APP_ID, os, answers, consent }, withoutPlugins),
       });
       await beforeLoad?.(page);
     },
@@ -290,6 +392,13 @@ export async function openNativeApp(
     answer: (key, answer) =>
       page.evaluate(
         ([key, answer]) => (window as unknown as StandInWindow).__standInBridge.answer(key, answer),
+        [key, answer] as const,
+      ),
+    unanswered: () =>
+      page.evaluate(() => [...(window as unknown as StandInWindow).__standInBridge.unanswered]),
+    settle: (key, answer) =>
+      page.evaluate(
+        ([key, answer]) => (window as unknown as StandInWindow).__standInBridge.settle(key, answer),
         [key, answer] as const,
       ),
     emit: (plugin, event, data = {}) =>

@@ -1,13 +1,16 @@
 import { Capacitor } from "@capacitor/core";
 import type {
   AdAnchor,
+  AdClient,
   AdEvent,
+  AdKind,
   AdLoadRequest,
   AdSize,
   AdTargetingValues,
   AdUnit,
 } from "./platform/ad_client";
 import type { Platform } from "./platform/platform";
+import { runReported } from "./toolkit/error_report";
 
 /** The targeting values that go with every load of a placement. An absent value is not sent. */
 export type AdTargeting = AdTargetingValues;
@@ -51,10 +54,70 @@ export function adEventLogger(prefix: string, { debugLog }: AdServices): AdUnit[
   return (event) => debugLog.print(prefix + adEventText[event]);
 }
 
-/** Hands a new placement to the ad client, which from then on reports its events to its listener. */
-export function createAdPlacement({ ads }: AdServices, placement: AdPlacement): AdPlacement {
+/** How each placement's log lines name it. */
+const LOG_NAME: Record<AdKind, string> = { interstitial: "InterstitialAd", banner: "BannerAd" };
+
+/**
+ * A screen's targeting record: the two keywords, the content URL and an empty
+ * test-device list, with the screen's own values beside them.
+ */
+export function adTargetingWith(own: AdTargeting = {}): AdTargeting {
+  const keywords = adKeywords();
+  const testDevices: string[] = [];
+  return { keywords, contentUrl: TOOLKIT_SITE_URL, ...own, testDevices };
+}
+
+// The ad client asks for consent at the first placement of a run, which the
+// welcome screen makes at start-up; a failure to obtain it is reported once.
+const consentAsked = new WeakSet<AdClient>();
+
+/**
+ * A screen's creation step for its placement: one ad unit of this kind with the
+ * screen's targeting record, its unit id, a banner's size and the listener that
+ * logs its events, handed to the ad client, which from then on reports its events.
+ */
+export function createAdPlacement(
+  services: AdServices,
+  kind: AdKind,
+  targeting: AdTargeting,
+): AdPlacement {
+  const { ads } = services;
+  if (!consentAsked.has(ads)) {
+    consentAsked.add(ads);
+    runReported(() => ads.gatherConsent());
+  }
+  const placement: AdPlacement = {
+    kind,
+    unitId: kind === "banner" ? bannerUnitId : interstitialUnitId,
+    ...(kind === "banner" && { size: BANNER_SIZE }),
+    listener: adEventLogger(`${LOG_NAME[kind]} event is `, services),
+    targeting,
+  };
   ads.create(placement);
   return placement;
+}
+
+/**
+ * A screen's ad step: asks for the placement's ad and for its show at once;
+ * neither is waited for or looked at. With `onlyWhile` (a full-window ad), the
+ * show is dropped, with one log line, when the ad is ready only after the page
+ * it was asked for has left the view.
+ */
+export function loadAndShowAd(
+  { ads, debugLog }: AdServices,
+  placement: AdPlacement,
+  onlyWhile?: () => boolean,
+): void {
+  void ads.load(placement, loadRequestOf(placement));
+  void ads.show(
+    placement,
+    BOTTOM_ANCHOR,
+    onlyWhile && {
+      inPlace: onlyWhile,
+      dropped: () =>
+        debugLog.print(`${LOG_NAME[placement.kind]} show dropped: its page is no longer on view`),
+    },
+  );
 }
 
 /**

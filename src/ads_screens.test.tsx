@@ -152,3 +152,95 @@ it("ad events only write their log lines: nothing on screen changes", () => {
   expect(document.body.innerHTML).toBe(before);
   expect(platform.calls.log).toHaveLength(2 * AD_EVENTS.length);
 });
+
+describe("the interstitial only over the gallery that its Inicio opened", () => {
+  /** The guard the welcome screen handed with its show, asked as the ad client asks it when the ad is ready. */
+  const showGuards = (platform: FakePlatform) =>
+    adCalls(platform, "interstitial").flatMap((call) =>
+      call.op === "show" && call.guard ? [call.guard] : [],
+    );
+  const dropLines = (platform: FakePlatform) =>
+    platform.calls.log.filter((line) => !/^(InterstitialAd|BannerAd) event is /.test(line));
+
+  it.each([
+    { case: "the gallery is still on view", leave: () => {}, inPlace: true },
+    { case: "a full view covers it", leave: () => tap("Abrir imagen 1"), inPlace: false },
+    {
+      case: "its back arrow opened a new welcome screen",
+      leave: () => tap("Volver al inicio"),
+      inPlace: false,
+    },
+  ])("is shown when $case: $inPlace", ({ leave, inPlace }) => {
+    const platform = startApp();
+    tap("Inicio");
+    letCardsIn();
+    leave();
+    const [guard] = showGuards(platform);
+    expect(guard?.inPlace()).toBe(inPlace);
+  });
+
+  it("is dropped with one log line when a second Inicio has covered the first gallery", () => {
+    const platform = startApp();
+    const inicio = screen.getByRole("button", { name: "Inicio" });
+    fireEvent.click(inicio);
+    fireEvent.click(inicio);
+    const [first, second] = showGuards(platform);
+    expect([first?.inPlace(), second?.inPlace()]).toEqual([false, true]);
+    first?.dropped();
+    expect(dropLines(platform)).toEqual([
+      "InterstitialAd show dropped: its page is no longer on view",
+    ]);
+  });
+});
+
+describe("consent and the way back to the privacy choices", () => {
+  const privacyControl = () => screen.queryByRole("button", { name: "Opciones de privacidad" });
+
+  it("asks for consent once at start-up, before any ad call, and reports a failure once", async () => {
+    const platform = createFakePlatform();
+    platform.answers.consent = () => Promise.reject(new Error("offline"));
+    const reported: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      reported.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener("error", onError);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      render(
+        <PlatformProvider platform={platform}>
+          <MyApp />
+        </PlatformProvider>,
+      );
+      expect(platform.calls.consent).toEqual(["gather"]);
+      expect(platform.calls.ads.map((call) => call.op)).toEqual(["create"]);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      tap("Inicio");
+      letCardsIn();
+      tap("Volver al inicio");
+      tap("Inicio");
+      // The app goes on as before: a new welcome screen, a new gallery, all their ad calls made.
+      expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+      expect(platform.calls.consent).toEqual(["gather"]);
+      expect(reported).toHaveLength(1);
+      expect(String(reported[0])).toContain("offline");
+    } finally {
+      window.removeEventListener("error", onError);
+    }
+  });
+
+  it("shows its control on the welcome screen only while the consent platform asks for it", () => {
+    const platform = startApp();
+    const before = document.body.innerHTML;
+    expect(privacyControl()).toBeNull();
+    act(() => platform.setPrivacyOptionsRequired(true));
+    const control = privacyControl();
+    expect(control).toBeTruthy();
+    fireEvent.click(control as HTMLElement);
+    expect(platform.calls.consent).toEqual(["gather", "privacyOptions"]);
+    // The form closed: the welcome screen stays as it was, the control with it.
+    expect(privacyControl()).toBe(control);
+    act(() => platform.setPrivacyOptionsRequired(false));
+    expect(document.body.innerHTML).toBe(before);
+  });
+});

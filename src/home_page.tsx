@@ -3,14 +3,9 @@ import {
   type AdPlacement,
   type AdServices,
   type AdTargeting,
-  adEventLogger,
-  adKeywords,
-  BANNER_SIZE,
-  BOTTOM_ANCHOR,
-  bannerUnitId,
+  adTargetingWith,
   createAdPlacement,
-  loadRequestOf,
-  TOOLKIT_SITE_URL,
+  loadAndShowAd,
 } from "./ads";
 import { FullImagen } from "./full_imagen";
 import { descriptionOf, image } from "./lista_imagenes";
@@ -50,25 +45,15 @@ export class _WallappState {
 
   /** The creation step: this gallery's targeting and banner, made once. */
   constructor(private readonly services: AdServices) {
-    const keywords = adKeywords();
-    const testDevices: string[] = [];
     // Keywords, content URL and test devices only: the banner sends no birthday,
     // gender, designed-for-families or child-directed value.
-    this.adTargeting = { keywords, contentUrl: TOOLKIT_SITE_URL, testDevices };
-    this.banner = createAdPlacement(services, {
-      kind: "banner",
-      size: BANNER_SIZE,
-      unitId: bannerUnitId,
-      listener: adEventLogger("BannerAd event is ", services),
-      targeting: this.adTargeting,
-    });
+    this.adTargeting = adTargetingWith();
+    this.banner = createAdPlacement(services, "banner", this.adTargeting);
   }
 
   /** Asks for the banner and for its show at once; neither is waited for or looked at. */
   _show_banner(): void {
-    const { ads } = this.services;
-    void ads.load(this.banner, loadRequestOf(this.banner));
-    void ads.show(this.banner, BOTTOM_ANCHOR);
+    loadAndShowAd(this.services, this.banner);
   }
 
   /** Opens a new welcome screen on top of the gallery; nothing is popped. */

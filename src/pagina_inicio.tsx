@@ -1,15 +1,11 @@
-import { type CSSProperties, useEffect } from "react";
+import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
 import {
   type AdPlacement,
   type AdServices,
   type AdTargeting,
-  adEventLogger,
-  adKeywords,
-  BOTTOM_ANCHOR,
+  adTargetingWith,
   createAdPlacement,
-  interstitialUnitId,
-  loadRequestOf,
-  TOOLKIT_SITE_URL,
+  loadAndShowAd,
 } from "./ads";
 import { descriptionOf } from "./lista_imagenes";
 import { usePlatform } from "./platform/platform_context";
@@ -20,8 +16,9 @@ import { FlatButton } from "./toolkit/flat_button";
 import { preloadGlyphFont } from "./toolkit/glyph";
 import { EN_US } from "./toolkit/locale";
 import { Page } from "./toolkit/page";
+import { type PageOnView, pushPageOnView } from "./toolkit/page_on_view";
 import { useScreenState } from "./toolkit/screen_state";
-import { AppShell, type BuildContext, pushPage, useBuildContext } from "./toolkit/shell";
+import { AppShell, type BuildContext, useBuildContext } from "./toolkit/shell";
 
 /** The welcome shell: a shell of its own whose first page is the welcome screen. */
 export function PaginaInicio() {
@@ -48,37 +45,34 @@ export class _PaginaInicialState {
 
   /** The creation step: this welcome screen's targeting and interstitial, made once. */
   constructor(private readonly services: AdServices) {
-    const keywords = adKeywords();
     const birthday = new Date();
-    const testDevices: string[] = [];
-    this.adTargeting = {
-      keywords,
-      contentUrl: TOOLKIT_SITE_URL,
+    this.adTargeting = adTargetingWith({
       birthday,
       gender: "male",
       designedForFamilies: false,
       childDirected: false,
-      testDevices,
-    };
-    this.interstitial = createAdPlacement(services, {
-      kind: "interstitial",
-      unitId: interstitialUnitId,
-      listener: adEventLogger("InterstitialAd event is ", services),
-      targeting: this.adTargeting,
     });
+    this.interstitial = createAdPlacement(services, "interstitial", this.adTargeting);
   }
 
-  /** Asks for the interstitial and for its show at once; neither is waited for or looked at. */
-  _show_interstitial(): void {
-    const { ads } = this.services;
-    void ads.load(this.interstitial, loadRequestOf(this.interstitial));
-    void ads.show(this.interstitial, BOTTOM_ANCHOR);
+  /**
+   * Asks for the interstitial and for its show at once; neither is waited for or
+   * looked at. The ad appears only while the gallery it was asked for is on view.
+   */
+  _show_interstitial(galleryOnView: PageOnView): void {
+    loadAndShowAd(this.services, this.interstitial, galleryOnView);
   }
 
   /** "Inicio": the ad first, then the gallery, without waiting for either. */
   _onInicioPressed(context: BuildContext): void {
-    this._show_interstitial();
-    pushPage(context, () => <HomePage />);
+    let gallery: PageOnView = () => false;
+    this._show_interstitial(() => gallery());
+    gallery = pushPageOnView(context, () => <HomePage />);
+  }
+
+  /** The consent platform's privacy options form, over the app; the screen stays as it was. */
+  _onPrivacyOptions(): Promise<void> {
+    return this.services.ads.privacyOptions.open();
   }
 }
 
@@ -87,6 +81,11 @@ export function PaginaInicial() {
   const platform = usePlatform();
   const state = useScreenState(() => new _PaginaInicialState(platform));
   const context = useBuildContext();
+  const { privacyOptions } = platform.ads;
+  const privacyOptionsRequired = useSyncExternalStore(
+    privacyOptions.subscribe,
+    privacyOptions.required,
+  );
   useEffect(() => afterPageLoad(preloadNextScreens), []);
   return (
     <Page background="#99120F" safeArea lang="es" label="Bienvenida">
@@ -100,6 +99,14 @@ export function PaginaInicial() {
           </EntranceAnimation>
         </FlatButton>
       </div>
+      {privacyOptionsRequired && (
+        // Only where the consent platform asks for it: the way back to the ad privacy choices.
+        <div style={styles.privacyBlock}>
+          <FlatButton onPressed={() => state._onPrivacyOptions()}>
+            <span style={styles.privacyFace}>Opciones de privacidad</span>
+          </FlatButton>
+        </div>
+      )}
     </Page>
   );
 }
@@ -124,5 +131,15 @@ const styles = {
     fontSize: 30,
     fontWeight: 700,
     lineHeight: 1,
+  },
+  // Top right, clear of the button and of the picture's middle.
+  privacyBlock: { position: "absolute", top: 8, right: 8 },
+  privacyFace: {
+    padding: "6px 12px",
+    borderRadius: 16,
+    background: "rgba(0, 0, 0, 0.6)",
+    color: "#FFFFFF",
+    fontSize: 14,
+    lineHeight: "20px",
   },
 } satisfies Record<string, CSSProperties>;

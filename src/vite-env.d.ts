@@ -7,8 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_ANDROID_BANNER_UNIT_ID?: string;
   readonly VITE_IOS_INTERSTITIAL_UNIT_ID?: string;
   readonly VITE_IOS_BANNER_UNIT_ID?: string;
-  /** "off" builds the web app without its preview of the test ads. */
+  /** "on" or "off": the web app's preview of the test ads; unset, on for `npm start`, off in a build. */
   readonly VITE_WEB_AD_PREVIEW?: string;
+  /** The consent form's test geography ("EEA", "US" or "OTHER"); unset, the device's own. */
+  readonly VITE_CONSENT_TEST_GEOGRAPHY?: string;
+  /** Comma-separated hashed ids of the devices the test geography applies to. */
+  readonly VITE_CONSENT_TEST_DEVICE_IDS?: string;
 }
 
 interface ImportMeta {

@@ -1,7 +1,36 @@
 import { fireEvent, screen, within } from "@testing-library/dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AdEvent, type AdUnit, createAdMobClient, noWebAdClient } from "./ad_client";
+import {
+  type AdEvent,
+  type AdUnit,
+  ConsentFailure,
+  consentTestingOf,
+  createAdMobClient,
+  noWebAdClient,
+  webAdPreviewOn,
+} from "./ad_client";
 import { createWebPreviewAdClient, PREVIEW_LATENCY_MS } from "./ad_preview";
+
+/** What the consent platform answers outside the regions that need consent, and after a form. */
+const { NOT_REQUIRED, REQUIRED, OBTAINED } = vi.hoisted(() => ({
+  NOT_REQUIRED: {
+    status: "NOT_REQUIRED",
+    isConsentFormAvailable: false,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: "NOT_REQUIRED",
+  },
+  REQUIRED: {
+    status: "REQUIRED",
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: "REQUIRED",
+  },
+  OBTAINED: {
+    status: "OBTAINED",
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: "REQUIRED",
+  },
+}));
 
 const plugin = vi.hoisted(() => ({
   listeners: new Map<string, () => void>(),
@@ -9,6 +38,12 @@ const plugin = vi.hoisted(() => ({
   prepareInterstitial: vi.fn(async (options: { adId: string }) => ({ adUnitId: options.adId })),
   showInterstitial: vi.fn(async (_options?: object) => {}),
   showBanner: vi.fn(async (_options: object) => {}),
+  resumeBanner: vi.fn(async () => {}),
+  requestConsentInfo: vi.fn(async (_options?: object) => ({ ...NOT_REQUIRED })),
+  showConsentForm: vi.fn(async () => ({ ...OBTAINED })),
+  showPrivacyOptionsForm: vi.fn(async () => {}),
+  trackingAuthorizationStatus: vi.fn(async () => ({ status: "notDetermined" as string })),
+  requestTrackingAuthorization: vi.fn(async () => {}),
   addListener: vi.fn(async (eventName: string, listener: () => void) => {
     plugin.listeners.set(eventName, listener);
     return { remove: async () => {} };
@@ -124,6 +159,57 @@ describe("the AdMob client", () => {
     ]);
   });
 
+  it("places one banner that stays: later shows resume it, and a banner that failed to load is placed anew", async () => {
+    const ads = createAdMobClient();
+    const banner = unit("banner");
+    ads.create(banner);
+    const request = { unitId: "banner-unit", size: { width: 320, height: 50 } };
+    let placeFirst = () => {};
+    plugin.showBanner.mockImplementationOnce(
+      () => new Promise<void>((done) => (placeFirst = () => done())),
+    );
+    const tap = () => {
+      void ads.load(banner, request);
+      return ads.show(banner, BOTTOM);
+    };
+    // Three taps before the first banner is placed, then one after.
+    const early = [tap(), tap(), tap()];
+    await vi.waitFor(() => expect(plugin.showBanner).toHaveBeenCalledTimes(1));
+    expect(plugin.resumeBanner).not.toHaveBeenCalled();
+    placeFirst();
+    expect(await Promise.all([...early, tap()])).toEqual([true, true, true, true]);
+    expect(plugin.showBanner).toHaveBeenCalledTimes(1);
+    expect(plugin.resumeBanner).toHaveBeenCalledTimes(3);
+
+    // The native side takes a banner that failed to load off screen: the next tap places a new one.
+    await vi.waitFor(() => expect(plugin.listeners.size).toBeGreaterThan(0));
+    plugin.listeners.get("bannerAdFailedToLoad")?.();
+    expect(await tap()).toBe(true);
+    expect(plugin.showBanner).toHaveBeenCalledTimes(2);
+    expect(banner.heard).toEqual(["failedToLoad"]);
+  });
+
+  it("drops an interstitial that is ready only after its page has left the view, and says so", async () => {
+    const ads = createAdMobClient();
+    const interstitial = unit("interstitial");
+    ads.create(interstitial);
+    let onView = true;
+    const dropped = vi.fn();
+    const guard = { inPlace: () => onView, dropped };
+    void ads.load(interstitial, { unitId: "interstitial-unit" });
+    const shown = ads.show(interstitial, BOTTOM, guard);
+    onView = false;
+    expect(await shown).toBe(false);
+    expect(dropped).toHaveBeenCalledTimes(1);
+    expect(plugin.showInterstitial).not.toHaveBeenCalled();
+
+    onView = true;
+    void ads.load(interstitial, { unitId: "interstitial-unit" });
+    expect(await ads.show(interstitial, BOTTOM, guard)).toBe(true);
+    expect(plugin.showInterstitial).toHaveBeenCalledTimes(1);
+    expect(dropped).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, AdUnit["kind"], AdEvent | null]>([
     ["bannerAdLoaded", "banner", "loaded"],
     ["bannerAdFailedToLoad", "banner", "failedToLoad"],
@@ -153,6 +239,219 @@ describe("the AdMob client", () => {
     expect(earlier.heard).toEqual([]);
     expect(other.heard).toEqual([]);
   });
+});
+
+describe("consent before the ads", () => {
+  beforeEach(() => {
+    plugin.listeners.clear();
+    vi.clearAllMocks();
+  });
+
+  /** Every plugin call but the listeners, in the order they were made. */
+  const pluginCalls = () =>
+    Object.entries(plugin)
+      .filter(([name, fn]) => name !== "addListener" && vi.isMockFunction(fn))
+      .flatMap(([name, fn]) =>
+        (fn as ReturnType<typeof vi.fn>).mock.invocationCallOrder.map((order) => ({
+          name,
+          order,
+        })),
+      )
+      .sort((a, b) => a.order - b.order)
+      .map(({ name }) => name);
+
+  async function loadAndShow(ads: ReturnType<typeof createAdMobClient>, placement: AdUnit) {
+    const loaded = ads.load(placement, { unitId: placement.unitId });
+    const shown = ads.show(placement, BOTTOM);
+    return { loaded: await loaded, shown: await shown };
+  }
+
+  it("holds a request made before the answer and sends it once the answer allows ads", async () => {
+    let answer = (_info: object) => {};
+    plugin.requestConsentInfo.mockImplementationOnce(
+      () => new Promise((done) => (answer = done as (info: object) => void)),
+    );
+    const ads = createAdMobClient();
+    const interstitial = unit("interstitial");
+    ads.create(interstitial);
+    const consent = ads.gatherConsent();
+    const result = loadAndShow(ads, interstitial);
+    await Promise.resolve();
+    expect(pluginCalls()).toEqual(["requestConsentInfo"]);
+    answer({ ...NOT_REQUIRED });
+    await consent;
+    expect(await result).toEqual({ loaded: true, shown: true });
+    expect(pluginCalls()).toEqual([
+      "requestConsentInfo",
+      "initialize",
+      "prepareInterstitial",
+      "showInterstitial",
+    ]);
+    // Asked once a run.
+    await ads.gatherConsent();
+    await loadAndShow(ads, interstitial);
+    expect(plugin.requestConsentInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the consent form where it is required and available, and requests ads only after its answer", async () => {
+    const ads = createAdMobClient();
+    const banner = unit("banner");
+    ads.create(banner);
+    plugin.requestConsentInfo.mockResolvedValueOnce({ ...REQUIRED });
+    void ads.gatherConsent();
+    expect(await loadAndShow(ads, banner)).toEqual({ loaded: true, shown: true });
+    expect(pluginCalls()).toEqual([
+      "requestConsentInfo",
+      "showConsentForm",
+      "initialize",
+      "showBanner",
+    ]);
+  });
+
+  it.each([
+    {
+      case: "the consent platform fails (offline)",
+      answers: () => plugin.requestConsentInfo.mockRejectedValueOnce(new Error("offline")),
+      asked: ["requestConsentInfo"],
+    },
+    {
+      case: "the form fails",
+      answers: () => {
+        plugin.requestConsentInfo.mockResolvedValueOnce({ ...REQUIRED });
+        plugin.showConsentForm.mockRejectedValueOnce(new Error("form failed"));
+      },
+      asked: ["requestConsentInfo", "showConsentForm"],
+    },
+    {
+      case: "the person closes the form without a choice",
+      answers: () => {
+        plugin.requestConsentInfo.mockResolvedValueOnce({ ...REQUIRED });
+        plugin.showConsentForm.mockResolvedValueOnce({ ...REQUIRED });
+      },
+      asked: ["requestConsentInfo", "showConsentForm"],
+    },
+    {
+      case: "consent is required but there is no form",
+      answers: () =>
+        plugin.requestConsentInfo.mockResolvedValueOnce({
+          ...REQUIRED,
+          isConsentFormAvailable: false,
+        }),
+      asked: ["requestConsentInfo"],
+    },
+  ])("rejects with a consent failure and requests no ad when $case", async ({ answers, asked }) => {
+    answers();
+    const ads = createAdMobClient();
+    const placements = [unit("interstitial"), unit("banner")];
+    for (const placement of placements) ads.create(placement);
+    const consent = ads.gatherConsent();
+    for (const placement of placements) {
+      expect(await loadAndShow(ads, placement)).toEqual({ loaded: false, shown: false });
+    }
+    await expect(consent).rejects.toBeInstanceOf(ConsentFailure);
+    expect(pluginCalls()).toEqual(asked);
+    for (const placement of placements) expect(placement.heard).toEqual([]);
+  });
+
+  it("goes by the last answer when the form fails after an answer that allows ads", async () => {
+    plugin.requestConsentInfo.mockResolvedValueOnce({ ...REQUIRED, canRequestAds: true });
+    plugin.showConsentForm.mockRejectedValueOnce(new Error("form failed"));
+    const ads = createAdMobClient();
+    const interstitial = unit("interstitial");
+    ads.create(interstitial);
+    await expect(ads.gatherConsent()).rejects.toBeInstanceOf(ConsentFailure);
+    expect(await loadAndShow(ads, interstitial)).toEqual({ loaded: true, shown: true });
+  });
+
+  it("hands the build's consent test settings to the consent platform", async () => {
+    const ads = createAdMobClient({
+      consentTesting: consentTestingOf("eea", " HASH1, HASH2 "),
+    });
+    await ads.gatherConsent();
+    expect(plugin.requestConsentInfo.mock.calls).toEqual([
+      [{ debugGeography: 1, testDeviceIdentifiers: ["HASH1", "HASH2"] }],
+    ]);
+    await createAdMobClient().gatherConsent();
+    expect(plugin.requestConsentInfo.mock.calls[1]).toEqual([{}]);
+  });
+
+  it.each([
+    { status: "notDetermined", asks: true },
+    { status: "denied", asks: false },
+    { status: "authorized", asks: false },
+  ])(
+    "on iOS, asks for tracking after the consent form and before the first request when $status",
+    async ({ status, asks }) => {
+      plugin.requestConsentInfo.mockResolvedValueOnce({ ...REQUIRED });
+      plugin.trackingAuthorizationStatus.mockResolvedValueOnce({ status });
+      const ads = createAdMobClient({ os: "ios" });
+      const interstitial = unit("interstitial");
+      ads.create(interstitial);
+      void ads.gatherConsent();
+      // Refused or not, the ads go on: non-personalised where tracking is refused.
+      expect(await loadAndShow(ads, interstitial)).toEqual({ loaded: true, shown: true });
+      expect(pluginCalls()).toEqual([
+        "requestConsentInfo",
+        "showConsentForm",
+        "trackingAuthorizationStatus",
+        ...(asks ? ["requestTrackingAuthorization"] : []),
+        "initialize",
+        "prepareInterstitial",
+        "showInterstitial",
+      ]);
+    },
+  );
+
+  it("asks for no tracking on Android, nor on iOS where consent forbids ads", async () => {
+    await createAdMobClient({ os: "android" }).gatherConsent();
+    plugin.requestConsentInfo.mockRejectedValueOnce(new Error("offline"));
+    await createAdMobClient({ os: "ios" })
+      .gatherConsent()
+      .catch(() => {});
+    expect(plugin.trackingAuthorizationStatus).not.toHaveBeenCalled();
+    expect(plugin.requestTrackingAuthorization).not.toHaveBeenCalled();
+  });
+
+  it("offers the privacy options once the consent platform asks for them, and opens its form", async () => {
+    plugin.requestConsentInfo.mockResolvedValueOnce({ ...REQUIRED });
+    const ads = createAdMobClient();
+    const told = vi.fn();
+    ads.privacyOptions.subscribe(told);
+    expect(ads.privacyOptions.required()).toBe(false);
+    await ads.gatherConsent();
+    expect(ads.privacyOptions.required()).toBe(true);
+    expect(told).toHaveBeenCalledTimes(1);
+    await ads.privacyOptions.open();
+    expect(plugin.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+
+    const elsewhere = createAdMobClient();
+    await elsewhere.gatherConsent();
+    expect(elsewhere.privacyOptions.required()).toBe(false);
+  });
+});
+
+describe("build settings", () => {
+  it.each([
+    { geography: undefined, ids: undefined, testing: {} },
+    { geography: "", ids: "", testing: {} },
+    { geography: "EEA", ids: undefined, testing: { geography: "EEA" } },
+    { geography: "us", ids: "A", testing: { geography: "US", deviceIds: ["A"] } },
+    { geography: "Mars", ids: "A,,B ", testing: { deviceIds: ["A", "B"] } },
+  ])("consent testing from $geography and $ids", ({ geography, ids, testing }) => {
+    expect(consentTestingOf(geography, ids)).toStrictEqual(testing);
+  });
+
+  it.each([
+    { setting: undefined, production: true, on: false },
+    { setting: undefined, production: false, on: true },
+    { setting: "on", production: true, on: true },
+    { setting: "off", production: false, on: false },
+  ])(
+    "the web ad preview with $setting in a production build: $production",
+    ({ setting, production, on }) => {
+      expect(webAdPreviewOn(setting, production)).toBe(on);
+    },
+  );
 });
 
 describe("the web preview", () => {

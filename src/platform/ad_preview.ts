@@ -1,5 +1,5 @@
 // The web: AdMob has no web ads, so a preview stands in for the network's test ads.
-import type { AdAnchor, AdClient, AdUnit } from "./ad_client";
+import type { AdAnchor, AdClient, AdUnit, PrivacyOptions } from "./ad_client";
 
 /** About as long as the network takes to answer with a test ad. */
 export const PREVIEW_LATENCY_MS = 300;
@@ -131,6 +131,12 @@ function showFullWindowAd({ title, text, onTap, onClosed }: FullWindowAd) {
   layer.showModal();
 }
 
+const NO_PRIVACY_OPTIONS: PrivacyOptions = {
+  required: () => false,
+  subscribe: () => () => {},
+  open: () => Promise.resolve(),
+};
+
 /**
  * Stands in for AdMob in the browser: a labelled test interstitial over the
  * whole window and a labelled test banner at the bottom edge, centred. Each load
@@ -201,6 +207,10 @@ export function createWebPreviewAdClient(): AdClient {
   };
 
   return {
+    // The preview asks no ad network, and so no consent.
+    gatherConsent: () => Promise.resolve(),
+    privacyOptions: NO_PRIVACY_OPTIONS,
+
     // Events go straight to each unit's own listener.
     create() {},
 
@@ -217,10 +227,14 @@ export function createWebPreviewAdClient(): AdClient {
     },
 
     // A show waits for the load asked before it; a loaded interstitial shows once.
-    async show(unit, anchor) {
+    async show(unit, anchor, guard) {
       const loaded = loads.get(unit);
       if (unit.kind === "interstitial") loads.delete(unit);
       if (!loaded || !(await loaded)) return false;
+      if (guard && !guard.inPlace()) {
+        guard.dropped();
+        return false;
+      }
       if (unit.kind === "interstitial") showInterstitial(unit);
       else showBanner(unit, anchor);
       return true;

@@ -1,4 +1,4 @@
-import type { AdAnchor, AdEvent, AdLoadRequest, AdUnit } from "./ad_client";
+import type { AdAnchor, AdEvent, AdLoadRequest, AdShowGuard, AdUnit } from "./ad_client";
 import type { DeviceOrientation } from "./orientation";
 import type { PermissionStatus } from "./permission";
 import type { Platform } from "./platform";
@@ -15,13 +15,16 @@ export interface FakeAnswers {
   /** A load that should never answer returns a promise that never settles. */
   adLoad: (request: AdLoadRequest) => Promise<boolean>;
   adShow: (anchor: AdAnchor) => Promise<boolean>;
+  /** The consent platform's answer; a rejection is a consent that could not be obtained. */
+  consent: () => Promise<void>;
+  privacyOptions: () => Promise<void>;
 }
 
 /** One request the app made of the ad client, in the order it made them. */
 export type FakeAdCall =
   | { op: "create"; unit: AdUnit }
   | { op: "load"; unit: AdUnit; request: AdLoadRequest }
-  | { op: "show"; unit: AdUnit; anchor: AdAnchor };
+  | { op: "show"; unit: AdUnit; anchor: AdAnchor; guard?: AdShowGuard };
 
 /** The bytes the fake asset bundle holds for a path: the path itself, encoded. */
 export const fakeAssetBytes = (assetPath: string) => new TextEncoder().encode(assetPath);
@@ -37,12 +40,16 @@ export interface FakePlatform extends Platform {
     assetBytes: string[];
     ads: FakeAdCall[];
     systemBars: SystemBarsLook[];
+    /** Each time the app asked for consent, and each time it opened the privacy options. */
+    consent: ("gather" | "privacyOptions")[];
   };
   answers: FakeAnswers;
   /** Reports an event of a created placement to its listener, as the ad network does. */
   emitAdEvent(unit: AdUnit, event: AdEvent): void;
   /** Makes the next orientation requests fail, as a refusing device does. */
   refuseOrientation: boolean;
+  /** Whether the consent platform asks for a way back to the privacy choices; tells the app at once. */
+  setPrivacyOptionsRequired(required: boolean): void;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -55,6 +62,7 @@ export function createFakePlatform(): FakePlatform {
     assetBytes: [],
     ads: [],
     systemBars: [],
+    consent: [],
   };
   const answers: FakeAnswers = {
     permission: async () => "granted",
@@ -63,7 +71,11 @@ export function createFakePlatform(): FakePlatform {
     assetBytes: async (assetPath) => fakeAssetBytes(assetPath),
     adLoad: async () => true,
     adShow: async () => true,
+    consent: async () => {},
+    privacyOptions: async () => {},
   };
+  let privacyRequired = false;
+  const privacyListeners = new Set<() => void>();
   const fake: FakePlatform = {
     calls,
     answers,
@@ -110,6 +122,21 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     ads: {
+      gatherConsent() {
+        calls.consent.push("gather");
+        return answers.consent();
+      },
+      privacyOptions: {
+        required: () => privacyRequired,
+        subscribe(listener) {
+          privacyListeners.add(listener);
+          return () => privacyListeners.delete(listener);
+        },
+        open() {
+          calls.consent.push("privacyOptions");
+          return answers.privacyOptions();
+        },
+      },
       create(unit) {
         calls.ads.push({ op: "create", unit });
       },
@@ -117,8 +144,8 @@ export function createFakePlatform(): FakePlatform {
         calls.ads.push({ op: "load", unit, request });
         return answers.adLoad(request);
       },
-      show(unit, anchor) {
-        calls.ads.push({ op: "show", unit, anchor });
+      show(unit, anchor, guard) {
+        calls.ads.push({ op: "show", unit, anchor, ...(guard && { guard }) });
         return answers.adShow(anchor);
       },
     },
@@ -126,6 +153,10 @@ export function createFakePlatform(): FakePlatform {
       if (!calls.ads.some((call) => call.op === "create" && call.unit === unit))
         throw new Error("The ad client reports events of created placements only.");
       unit.listener(event);
+    },
+    setPrivacyOptionsRequired(required) {
+      privacyRequired = required;
+      for (const listener of privacyListeners) listener();
     },
   };
   return fake;

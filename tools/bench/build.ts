@@ -30,6 +30,8 @@ export async function buildAll(): Promise<Builds> {
   const built = await build({
     root: ROOT,
     configFile: join(ROOT, "vite.config.ts"),
+    // The production build as the end-to-end tests have it, with the web's test ads.
+    mode: "e2e",
     logLevel: "warn",
     build: { outDir: app, emptyOutDir: true, manifest: true },
   });
