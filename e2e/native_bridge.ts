@@ -361,7 +361,13 @@ type StandInWindow = Window & {
 /** Opens the production build in a phone-sized page that believes it runs in the Android (or iOS) app. */
 export async function openNativeApp(
   browser: Browser,
-  { answers = {}, withoutPlugins = [], os = "android", beforeLoad, ...options }: NativeAppOptions = {},
+  {
+    answers = {},
+    withoutPlugins = [],
+    os = "android",
+    beforeLoad,
+    ...options
+  }: NativeAppOptions = {},
 ): Promise<NativeApp> {
   const debugLog: string[] = [];
   const app = await openApp(browser, {
