@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from "../../e2e/browser.ts";
  */
 
 export interface Audit {
+  version: string;
   /** The four category scores, 0 to 100, in Lighthouse's order. */
   scores: { category: string; score: number }[];
   /**
@@ -60,7 +61,7 @@ export async function auditWithLighthouse(url: string): Promise<Audit> {
         });
       }
     }
-    return { scores, failed };
+    return { version: result.lhr.lighthouseVersion, scores, failed };
   } finally {
     chrome.kill();
   }
