@@ -193,6 +193,9 @@ export async function measureBareTap(browser: Browser, pageUrl: string): Promise
   return tap;
 }
 
+/** The cycles stop here if they have not reached their number: the bench must end in reasonable time. */
+const CYCLING_LIMIT_MS = 12 * 60_000;
+
 export interface LongSession {
   /** Rounds at the start, after the first one: later taps on a short session. */
   start: TapTimes[];
@@ -200,7 +203,8 @@ export interface LongSession {
   after: TapTimes[];
   /** The back arrow after the cycles and the full views, as the long-session test ends. */
   lastBack: number;
-  /** How long the cycles took, for the log. */
+  /** How many cycles were run (fewer than asked only when they hit the time limit), and in how long. */
+  cycles: number;
   cyclingMs: number;
 }
 
@@ -208,7 +212,7 @@ export interface LongSession {
  * The long session, on one phone: a first round, `rounds` rounds, then
  * `cycles` welcome -> gallery -> back cycles, `rounds` rounds again, and as
  * the long-session test goes on, `fullViews` full views opened and closed,
- * then the back arrow. The rounds run as every tap figure does (motion on,
+ * then the back arrow. The cycles stop early at CYCLING_LIMIT_MS, and say so. The rounds run as every tap figure does (motion on,
  * CPU 4x slower); the cycles and full views in between are only the way
  * there, so they run with reduced motion and the CPU at full speed, tapping
  * each control once it is on view and settled, as the long-session test does.
@@ -238,11 +242,13 @@ export async function measureLongSession(
   const start = await roundsNow();
   await fast();
   const cyclingFrom = Date.now();
-  for (let cycle = 1; cycle <= cycles; cycle += 1) {
+  let done = 0;
+  while (done < cycles && Date.now() - cyclingFrom < CYCLING_LIMIT_MS) {
     await tapWhenReady(page, INICIO);
     await tapWhenReady(page, CLOSE_AD);
     await tapWhenReady(page, BACK_ARROW);
-    if (cycle % 50 === 0) log(`  ${cycle} cycles`);
+    done += 1;
+    if (done % 50 === 0) log(`  ${done} cycles`);
   }
   const cyclingMs = Date.now() - cyclingFrom;
   await measured();
@@ -258,7 +264,7 @@ export async function measureLongSession(
   await measured();
   const lastBack = await tapToFrame(page, BACK_ARROW, WELCOME);
   await phone.close();
-  return { start, after, lastBack, cyclingMs };
+  return { start, after, lastBack, cycles: done, cyclingMs };
 }
 
 /*

@@ -107,7 +107,7 @@ const long = await measureLongSession(
   { rounds: RUNS.longRounds, ...LONG_SESSION },
   log,
 );
-log(`  the ${LONG_SESSION.cycles} cycles took ${(long.cyclingMs / 1000).toFixed(0)} s`);
+log(`  the ${long.cycles} cycles took ${(long.cyclingMs / 1000).toFixed(0)} s`);
 
 const swipes: { app: FrameTimes; bare: FrameTimes }[] = [];
 for (let run = 1; run <= RUNS.swipes; run += 1) {
@@ -197,7 +197,7 @@ for (const [tap, name] of TAP_NAMES) {
   const after = median(long.after.map((t) => t[tap]));
   const start = median(long.start.map((t) => t[tap]));
   rows.push({
-    figure: `Tap ${name}, after ${LONG_SESSION.cycles} cycles`,
+    figure: `Tap ${name}, after ${long.cycles} cycles`,
     app: ms(after),
     baseline: ms(start),
     value: ratio(after / start),
@@ -346,4 +346,4 @@ Initial files: ${bytes.initialFiles.join(", ")}
 Initial JS by package, share before minifying: ${packages}
 A tap "first" is the first of its kind since the page loaded, "later" the same tap in the round after; the plain page's difference is the median of each pass's own difference.
 The long session's cycles and full views run at full CPU speed with reduced motion; its rounds as every tap figure (CPU ${CPU_SLOWDOWN}x slower, motion on).
-${swipeNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);
+${long.cycles < LONG_SESSION.cycles ? `WARNING: the long session stopped at its time limit after ${long.cycles} of ${LONG_SESSION.cycles} cycles.\n` : ""}${swipeNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);

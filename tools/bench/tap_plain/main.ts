@@ -458,3 +458,5 @@ function openDialog(): void {
 }
 
 push(welcome(), false);
+// As the app does on its welcome screen: the icon font is in before the first glyph shows.
+void document.fonts.load('900 1em "Toolkit Icons Solid"', "\uf030");
