@@ -10,7 +10,7 @@ import { VitePWA } from "vite-plugin-pwa";
  * hash of its exact text. Only the production build carries it: the dev server
  * needs an inline script for hot reloading.
  */
-export function contentSecurityPolicy(inlineStyles: readonly string[]): string {
+function contentSecurityPolicy(inlineStyles: readonly string[]): string {
   const hashes = inlineStyles.map(
     (css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
   );
@@ -30,7 +30,7 @@ export function contentSecurityPolicy(inlineStyles: readonly string[]): string {
 }
 
 /** The text of every <style> element of a page, as the browser hashes it. */
-export const inlineStylesOf = (html: string): string[] =>
+const inlineStylesOf = (html: string): string[] =>
   [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? "");
 
 function contentSecurityPolicyMeta(): Plugin {
