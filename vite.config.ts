@@ -1,38 +1,56 @@
+import { createHash } from "node:crypto";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 /**
  * The page runs under this policy on the web and in the native apps: scripts,
- * styles, fonts and pictures come from the app itself only, nothing inline,
- * nothing evaluated. Only the production build carries it: the dev server
+ * styles, fonts and pictures come from the app itself only, nothing evaluated,
+ * and nothing inline but the boot styles of index.html, each allowed by the
+ * hash of its exact text. Only the production build carries it: the dev server
  * needs an inline script for hot reloading.
  */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' blob: data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join("; ");
+function contentSecurityPolicy(inlineStyles: readonly string[]): string {
+  const hashes = inlineStyles.map(
+    (css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
+  );
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    ["style-src 'self'", ...hashes].join(" "),
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}
 
-function contentSecurityPolicy(): Plugin {
+/** The text of every <style> element of a page, as the browser hashes it. */
+const inlineStylesOf = (html: string): string[] =>
+  [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? "");
+
+function contentSecurityPolicyMeta(): Plugin {
   return {
     name: "content-security-policy",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
-        injectTo: "head-prepend",
-      },
-    ],
+    // After Vite's own changes to the page, so the hashes are of the text as served.
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy(inlineStylesOf(html)),
+          },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
   };
 }
 
@@ -60,7 +78,7 @@ export default defineConfig({
   plugins: [
     // Preact through preact/compat: the screens import from "react"; fast refresh in the dev server.
     preact(),
-    contentSecurityPolicy(),
+    contentSecurityPolicyMeta(),
     compileEagerly(),
     VitePWA({
       // Registered by the app itself, on the web only (see src/platform/offline.ts).

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, startBrowser } from "./app";
@@ -83,8 +84,15 @@ describe("ads on the web build", () => {
         await page.route("**/*", async (route) => {
           const response = await route.fetch();
           const headers = { ...response.headers() };
-          if (headers["content-type"]?.startsWith("text/html"))
-            headers["content-security-policy"] = "default-src 'self'; style-src 'self'";
+          if (headers["content-type"]?.startsWith("text/html")) {
+            // Nothing inline but the page's own boot styles, each allowed by its hash.
+            const styles = (await response.text()).matchAll(/<style>([\s\S]*?)<\/style>/g);
+            const hashes = [...styles].map(
+              ([, css = ""]) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
+            );
+            headers["content-security-policy"] =
+              `default-src 'self'; style-src 'self' ${hashes.join(" ")}`;
+          }
           await route.fulfill({ response, headers });
         });
         await page.addInitScript(() => {

@@ -24,7 +24,8 @@ const FRONT_CARD = ".swiper-slide-active button[aria-label='Abrir imagen 1']";
 const FULL_VIEW_BACK = "button[aria-label='Volver']";
 
 // A long session: every screen stays alive beneath the next one, so the stacks
-// only grow. The app must keep answering at once, with no error on the way.
+// only grow. The app must keep opening every screen, with no error on the way;
+// how long its taps take after such a session, `npm run bench` measures.
 describe("long session", () => {
   it("runs 200 welcome -> gallery -> back cycles, then 100 full-view opens and closes", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
@@ -52,30 +53,21 @@ describe("long session", () => {
       await gone(page, FULL_VIEW_BACK);
     }
 
-    // Still responsive: from the finger's lift to the frame that shows the new
-    // welcome screen, measured in the page.
-    await page.evaluate(() => {
-      const pages = () => document.querySelectorAll("main").length;
-      const before = pages();
-      const answered = new Promise<number>((done) => {
-        addEventListener(
-          "pointerup",
-          (event) => {
-            const onFrame = (now: number) =>
-              pages() > before ? done(now - event.timeStamp) : requestAnimationFrame(onFrame);
-            requestAnimationFrame(onFrame);
-          },
-          { once: true, capture: true },
-        );
-      });
-      Object.assign(window, { __answered: answered });
-    });
+    // Still answering: the back arrow opens a new welcome screen on top, and
+    // "Inicio" there a new gallery. How fast it answers is the bench's matter.
+    const welcomeScreens = () =>
+      page.evaluate(() => document.querySelectorAll("main[aria-label='Bienvenida']").length);
+    const before = await welcomeScreens();
     await tapOnView(page, BACK_ARROW);
-    const answeredMs = await page.evaluate(
-      () => (window as unknown as { __answered: Promise<number> }).__answered,
+    await page.waitForFunction(
+      (before) => document.querySelectorAll("main[aria-label='Bienvenida']").length > before,
+      before,
+      { polling: 50 },
     );
-    expect(answeredMs).toBeLessThan(500);
+    expect(await welcomeScreens()).toBe(before + 1);
     await tapOnView(page, INICIO, "Inicio");
+    await tapOnView(page, CLOSE_AD);
+    expect(await shellCount(page)).toBe(2 + 201 * 2 + 1);
     expect(app.errors).toEqual([]);
     await app.close();
   }, 900_000);

@@ -1,7 +1,7 @@
 import { copyFileSync, cpSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { build, type PluginOption } from "vite";
+import { type BuildEnvironmentOptions, build, type PluginOption } from "vite";
 import { compileEagerly } from "../../vite.config.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -16,6 +16,8 @@ export interface Builds {
   still: string;
   /** The same button and screen in React, built as the app is. */
   tapReact: string;
+  /** The app's three taps made by hand on the same markup, styles and pictures. */
+  tapPlain: string;
   /** For each of the app's chunks, the size of each module in it before minifying. */
   modulesOf: Map<string, { id: string; size: number }[]>;
 }
@@ -61,11 +63,20 @@ export async function buildAll(): Promise<Builds> {
 
   const tapReact = join(OUT, "tap-react");
   await buildPage("tap_react", tapReact, [react(), compileEagerly()]);
-  return { app, bare, still, tapReact, modulesOf };
+
+  const tapPlain = join(OUT, "tap-plain");
+  await buildPage("tap_plain", tapPlain, [compileEagerly()], { assetsInlineLimit: 0 });
+  cpSync(join(app, "images"), join(tapPlain, "images"), { recursive: true });
+  return { app, bare, still, tapReact, tapPlain, modulesOf };
 }
 
 /** One baseline page of tools/bench, built on its own, without the app's config. */
-async function buildPage(folder: string, outDir: string, plugins: PluginOption[] = []) {
+async function buildPage(
+  folder: string,
+  outDir: string,
+  plugins: PluginOption[] = [],
+  options: BuildEnvironmentOptions = {},
+) {
   await build({
     root: join(ROOT, "tools/bench", folder),
     configFile: false,
@@ -73,6 +84,6 @@ async function buildPage(folder: string, outDir: string, plugins: PluginOption[]
     logLevel: "warn",
     publicDir: false,
     plugins,
-    build: { outDir, emptyOutDir: true, target: "es2022" },
+    build: { outDir, emptyOutDir: true, target: "es2022", ...options },
   });
 }

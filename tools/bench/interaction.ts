@@ -1,8 +1,12 @@
 import type { Browser, Page } from "playwright-core";
 import { type Target, tapWhenReady, whenTappable } from "../../e2e/browser.ts";
 import {
+  BACK_ARROW,
   CLOSE_AD,
+  CPU_SLOWDOWN,
+  DIALOG_NO,
   FRONT_CARD,
+  FULL_VIEW_BACK,
   INICIO,
   openPhone,
   type Phone,
@@ -95,10 +99,15 @@ function installTapRecorder() {
   };
 }
 
-/** What each tap opens, as it shows in the page. */
+/**
+ * What each tap opens, as it shows in the page: the DOM a person sees, so the
+ * same selectors hold for the app, for the plain page and for any way the
+ * toolkit builds its pages and dialogs.
+ */
 const GALLERY = "main[aria-label='Galería']";
 const FULL_VIEW = "main[aria-label^='Imagen']";
-const WALLPAPER_DIALOG = "dialog[open][aria-label='SET WALLPAPER']";
+const WALLPAPER_DIALOG = "[aria-label='SET WALLPAPER']";
+const WELCOME = "main[aria-label='Bienvenida']";
 
 async function tapToFrame(page: Page, target: Target, opens: string): Promise<number> {
   const { x, y } = await whenTappable(page, target);
@@ -120,35 +129,142 @@ async function tapToFrame(page: Page, target: Target, opens: string): Promise<nu
   return Number.isNaN(frameMs) ? frameMs : Math.max(frameMs, eventMs ?? 0);
 }
 
+/** One round's taps, each to the frame that shows what it opens. */
 export interface TapTimes {
+  /** "Inicio" -> the gallery page with its app bar. */
   inicio: number;
+  /** The front card, once the cards are in -> the full view. */
   card: number;
+  /** The wallpaper button -> the dialog. */
   wallpaper: number;
+  /** The gallery's back arrow -> a new welcome screen. */
+  back: number;
 }
 
-/** One pass through the app: "Inicio", the front card once the cards are in, the wallpaper button. */
-export async function measureTaps(browser: Browser, appUrl: string): Promise<TapTimes> {
-  const phone = await openPhone(browser);
-  const { page } = phone;
-  await page.addInitScript(installTapRecorder);
-  await page.goto(appUrl);
+export const TAPS = ["inicio", "card", "wallpaper", "back"] as const;
+
+/**
+ * One round through the app or the plain page, as a person goes: "Inicio",
+ * the front card, the wallpaper button, "NO", "Volver", the back arrow. It
+ * ends on a new welcome screen, so rounds follow one another; each is also
+ * one welcome -> gallery -> back cycle.
+ */
+async function tapRound(page: Page, hasAds: boolean): Promise<TapTimes> {
   const inicio = await tapToFrame(page, INICIO, GALLERY);
-  await tapWhenReady(page, CLOSE_AD);
+  if (hasAds) await tapWhenReady(page, CLOSE_AD);
   // The cards come in after 6 s; the front card takes taps once their entrance is over.
   const card = await tapToFrame(page, FRONT_CARD, FULL_VIEW);
   const wallpaper = await tapToFrame(page, WALLPAPER, WALLPAPER_DIALOG);
-  await phone.close();
-  return { inicio, card, wallpaper };
+  await tapWhenReady(page, DIALOG_NO);
+  await tapWhenReady(page, FULL_VIEW_BACK);
+  const back = await tapToFrame(page, BACK_ARROW, WELCOME);
+  return { inicio, card, wallpaper, back };
 }
 
-/** The same reading on the baseline page: a tap on its one button, to the frame with its one new screen. */
-export async function measureBareTap(browser: Browser, pageUrl: string): Promise<number> {
+/** A fresh phone on `url`, with the tap recorder in its page. */
+async function openForTaps(browser: Browser, url: string): Promise<Phone> {
   const phone = await openPhone(browser);
   await phone.page.addInitScript(installTapRecorder);
-  await phone.page.goto(pageUrl);
+  await phone.page.goto(url);
+  return phone;
+}
+
+/**
+ * One pass on a fresh load: the first round (each tap the first of its kind
+ * since the page loaded), then a second (each tap a later one).
+ */
+export async function measureTaps(
+  browser: Browser,
+  url: string,
+  hasAds: boolean,
+): Promise<{ first: TapTimes; later: TapTimes }> {
+  const phone = await openForTaps(browser, url);
+  const first = await tapRound(phone.page, hasAds);
+  const later = await tapRound(phone.page, hasAds);
+  await phone.close();
+  return { first, later };
+}
+
+/** The same reading on the one-button page: a tap on its one button, to the frame with its one new screen. */
+export async function measureBareTap(browser: Browser, pageUrl: string): Promise<number> {
+  const phone = await openForTaps(browser, pageUrl);
   const tap = await tapToFrame(phone.page, INICIO, GALLERY);
   await phone.close();
   return tap;
+}
+
+/** The cycles stop here if they have not reached their number: the bench must end in reasonable time. */
+const CYCLING_LIMIT_MS = 12 * 60_000;
+
+export interface LongSession {
+  /** Rounds at the start, after the first one: later taps on a short session. */
+  start: TapTimes[];
+  /** The same rounds after the welcome -> gallery -> back cycles. */
+  after: TapTimes[];
+  /** The back arrow after the cycles and the full views, as the long-session test ends. */
+  lastBack: number;
+  /** How many cycles were run (fewer than asked only when they hit the time limit), and in how long. */
+  cycles: number;
+  cyclingMs: number;
+}
+
+/**
+ * The long session, on one phone: a first round, `rounds` rounds, then
+ * `cycles` welcome -> gallery -> back cycles, `rounds` rounds again, and as
+ * the long-session test goes on, `fullViews` full views opened and closed,
+ * then the back arrow. The cycles stop early at CYCLING_LIMIT_MS, and say so. The rounds run as every tap figure does (motion on,
+ * CPU 4x slower); the cycles and full views in between are only the way
+ * there, so they run with reduced motion and the CPU at full speed, tapping
+ * each control once it is on view and settled, as the long-session test does.
+ */
+export async function measureLongSession(
+  browser: Browser,
+  appUrl: string,
+  { rounds, cycles, fullViews }: { rounds: number; cycles: number; fullViews: number },
+  log: (text: string) => void,
+): Promise<LongSession> {
+  const phone = await openForTaps(browser, appUrl);
+  const { page, cdp } = phone;
+  const measured = async () => {
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  };
+  const fast = async () => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  };
+  const roundsNow = async () => {
+    const times: TapTimes[] = [];
+    for (let i = 0; i < rounds; i += 1) times.push(await tapRound(page, true));
+    return times;
+  };
+  await tapRound(page, true);
+  const start = await roundsNow();
+  await fast();
+  const cyclingFrom = Date.now();
+  let done = 0;
+  while (done < cycles && Date.now() - cyclingFrom < CYCLING_LIMIT_MS) {
+    await tapWhenReady(page, INICIO);
+    await tapWhenReady(page, CLOSE_AD);
+    await tapWhenReady(page, BACK_ARROW);
+    done += 1;
+    if (done % 50 === 0) log(`  ${done} cycles`);
+  }
+  const cyclingMs = Date.now() - cyclingFrom;
+  await measured();
+  const after = await roundsNow();
+  await fast();
+  await tapWhenReady(page, INICIO);
+  await tapWhenReady(page, CLOSE_AD);
+  for (let open = 0; open < fullViews; open += 1) {
+    await tapWhenReady(page, FRONT_CARD);
+    await tapWhenReady(page, FULL_VIEW_BACK);
+    await page.waitForFunction((css) => !document.querySelector(css), FULL_VIEW, { polling: 50 });
+  }
+  await measured();
+  const lastBack = await tapToFrame(page, BACK_ARROW, WELCOME);
+  await phone.close();
+  return { start, after, lastBack, cycles: done, cyclingMs };
 }
 
 /*

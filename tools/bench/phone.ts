@@ -64,10 +64,12 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
 export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export const INICIO: Target = { css: "button", text: "Inicio" };
-export const CLOSE_AD: Target = { css: "dialog button[aria-label='Cerrar anuncio']" };
+export const CLOSE_AD: Target = { css: "button[aria-label='Cerrar anuncio']" };
 export const BACK_ARROW: Target = { css: "button[aria-label='Volver al inicio']" };
 export const FRONT_CARD: Target = { css: ".tk-card-carousel .swiper-slide-active button" };
 export const WALLPAPER: Target = { css: "button[aria-label='Poner como fondo de pantalla']" };
+export const DIALOG_NO: Target = { css: "button", text: "NO" };
+export const FULL_VIEW_BACK: Target = { css: "button[aria-label='Volver']" };
 
 /**
  * A finger's swipe through real touch events: the moves are paced one per

@@ -9,10 +9,12 @@ import {
   measureBareSwipes,
   measureBareTap,
   measureGallerySwipes,
+  measureLongSession,
   measureTaps,
   SWIPES,
   type TapTimes,
 } from "./interaction.ts";
+import { auditWithLighthouse } from "./lighthouse.ts";
 import { type MemoryPoint, measureMemory } from "./memory.ts";
 import { CPU_SLOWDOWN, launchBench, PHONE } from "./phone.ts";
 import { serveBuilds } from "./server.ts";
@@ -21,10 +23,15 @@ import { formatTable, kB, MB, ms, type Row, ratio, seconds } from "./table.ts";
 
 const BUDGET = {
   firstPictureRatio: 1.15,
-  tapMs: 50,
+  /** Over the same tap on the plain page: one 60 Hz frame. */
+  tapOverPlainMs: 17,
+  /** A tap after the long session's cycles, over the same tap at its start. */
+  longSessionRatio: 1.25,
+  /** The long-session test's old bound on its last tap. */
+  lastTapMs: 500,
   swipeP95Ratio: 1.1,
   longestFrameMs: 50,
-  initialGzipBytes: 90_000,
+  initialGzipBytes: 40_000,
   iconFontBytes: 2_000,
   growthPerCycleMb: 1.5,
 };
@@ -32,11 +39,14 @@ const BUDGET = {
 const quick = process.argv.includes("--quick");
 // Taps vary by whole refreshes from pass to pass, so they take the most passes.
 const RUNS = quick
-  ? { firstPicture: 2, taps: 2, swipes: 1, memory: 1 }
-  : { firstPicture: 5, taps: 9, swipes: 3, memory: 3 };
+  ? { firstPicture: 2, taps: 2, swipes: 1, memory: 1, longRounds: 2 }
+  : { firstPicture: 5, taps: 9, swipes: 3, memory: 3, longRounds: 9 };
 const CYCLES = [0, 10, 50];
+/** As the long-session test goes: 200 cycles, then 100 full views before its last tap. */
+const LONG_SESSION = { cycles: quick ? 50 : 200, fullViews: quick ? 20 : 100 };
 
 const started = Date.now();
+const minutes = () => ((Date.now() - started) / 60_000).toFixed(1);
 const log = (text: string) =>
   console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 
@@ -48,13 +58,19 @@ const server = await serveBuilds({
   bare: builds.bare,
   static: builds.still,
   "tap-react": builds.tapReact,
+  "tap-plain": builds.tapPlain,
 });
 const {
   app: appUrl = "",
   bare: bareUrl = "",
   static: staticUrl = "",
   "tap-react": tapReactUrl = "",
+  "tap-plain": tapPlainUrl = "",
 } = server.urls;
+
+log("Lighthouse's mobile audit of the app");
+const audit = await auditWithLighthouse(appUrl);
+
 const browser = await launchBench();
 
 const firstPicture: { app: number; still: number; share: number }[] = [];
@@ -70,15 +86,28 @@ for (let run = 1; run <= RUNS.firstPicture; run += 1) {
   });
 }
 
-const taps: TapTimes[] = [];
+const taps: { app: TapPass; plain: TapPass }[] = [];
 const bareTaps: number[] = [];
 const reactTaps: number[] = [];
 for (let run = 1; run <= RUNS.taps; run += 1) {
   log(`taps, run ${run} of ${RUNS.taps}`);
   bareTaps.push(await measureBareTap(browser, `${staticUrl}tap.html`));
   reactTaps.push(await measureBareTap(browser, tapReactUrl));
-  taps.push(await measureTaps(browser, appUrl));
+  const plain = await measureTaps(browser, tapPlainUrl, false);
+  const app = await measureTaps(browser, appUrl, true);
+  taps.push({ app, plain });
 }
+
+log(
+  `long session: ${RUNS.longRounds} rounds, ${LONG_SESSION.cycles} cycles, ${RUNS.longRounds} rounds, ${LONG_SESSION.fullViews} full views`,
+);
+const long = await measureLongSession(
+  browser,
+  appUrl,
+  { rounds: RUNS.longRounds, ...LONG_SESSION },
+  log,
+);
+log(`  the ${long.cycles} cycles took ${(long.cyclingMs / 1000).toFixed(0)} s`);
 
 const swipes: { app: FrameTimes; bare: FrameTimes }[] = [];
 for (let run = 1; run <= RUNS.swipes; run += 1) {
@@ -101,6 +130,7 @@ log("done");
 // ---------------------------------------------------------------------------
 
 const med = <T>(runs: readonly T[], pick: (run: T) => number) => median(runs.map(pick));
+type TapPass = { first: TapTimes; later: TapTimes };
 const within = (value: number, limit: number) => ({ met: value <= limit });
 
 const rows: Row[] = [];
@@ -119,25 +149,69 @@ rows.push({
   },
 });
 
-for (const [figure, pick] of [
-  ['Tap "Inicio" -> gallery frame', (t: TapTimes) => t.inicio],
-  ["Tap card -> full-view frame", (t: TapTimes) => t.card],
-  ["Tap wallpaper -> dialog frame", (t: TapTimes) => t.wallpaper],
-] as const) {
-  const value = med(taps, pick);
-  rows.push({
-    figure,
-    app: ms(value),
+const TAP_NAMES: [keyof TapTimes, string][] = [
+  ["inicio", '"Inicio" -> gallery'],
+  ["card", "card -> full view"],
+  ["wallpaper", "wallpaper -> dialog"],
+  ["back", "back arrow -> welcome"],
+];
+const signed = (value: number) => `${value >= 0 ? "+" : "-"}${ms(Math.abs(value))}`;
+for (const kind of ["first", "later"] as const) {
+  for (const [tap, name] of TAP_NAMES) {
+    const app = med(taps, (t) => t.app[kind][tap]);
+    const plain = med(taps, (t) => t.plain[kind][tap]);
+    // The difference of each interleaved pass, so that a slow moment of the machine hits both.
+    const over = med(taps, (t) => t.app[kind][tap] - t.plain[kind][tap]);
+    rows.push({
+      figure: `Tap ${name}, ${kind === "first" ? "first" : "later"}`,
+      app: ms(app),
+      baseline: ms(plain),
+      value: signed(over),
+      // The back arrow is the long-session test's tap: measured, not budgeted.
+      ...(tap === "back"
+        ? {}
+        : {
+            budget: {
+              text: `<= +${BUDGET.tapOverPlainMs} ms`,
+              ...within(over, BUDGET.tapOverPlainMs),
+            },
+          }),
+    });
+  }
+}
+rows.push(
+  {
+    figure: "Tap -> frame, one button, one plain screen",
+    app: "",
     baseline: ms(median(bareTaps)),
-    value: ms(value),
-    budget: { text: `<= ${BUDGET.tapMs} ms`, ...within(value, BUDGET.tapMs) },
+    value: ms(median(bareTaps)),
+  },
+  {
+    figure: "Tap -> frame, the same in React",
+    app: "",
+    baseline: ms(median(reactTaps)),
+    value: ms(median(reactTaps)),
+  },
+);
+for (const [tap, name] of TAP_NAMES) {
+  const after = median(long.after.map((t) => t[tap]));
+  const start = median(long.start.map((t) => t[tap]));
+  rows.push({
+    figure: `Tap ${name}, after ${long.cycles} cycles`,
+    app: ms(after),
+    baseline: ms(start),
+    value: ratio(after / start),
+    budget: {
+      text: `<= ${ratio(BUDGET.longSessionRatio)}`,
+      ...within(after / start, BUDGET.longSessionRatio),
+    },
   });
 }
 rows.push({
-  figure: "Tap -> frame, the same page in React",
-  app: "",
-  baseline: ms(median(reactTaps)),
-  value: ms(median(reactTaps)),
+  figure: `Back arrow, + ${LONG_SESSION.fullViews} full views (long-session test's last tap)`,
+  app: ms(long.lastBack),
+  value: ms(long.lastBack),
+  budget: { text: `<= ${BUDGET.lastTapMs} ms`, ...within(long.lastBack, BUDGET.lastTapMs) },
 });
 
 const frame = (which: "app" | "bare", stat: keyof FrameTimes) => med(swipes, (s) => s[which][stat]);
@@ -257,13 +331,19 @@ const packages = initialJsByPackage(bytes.initialFiles, builds.modulesOf)
 
 console.log(`
 Bendiciones bench: ${PHONE.width} x ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${CPU_SLOWDOWN}x slower${quick ? ", quick" : ""}
-Medians of ${RUNS.firstPicture} page loads, ${RUNS.taps} tap passes, ${RUNS.swipes} x ${SWIPES} swipes, ${RUNS.memory} x ${CYCLES.at(-1)} cycles
-Baselines: a static page with the welcome picture, a page whose one button puts up one plain screen (also in React), a bare page with Swiper's cards (Virtual, loop)
+Medians of ${RUNS.firstPicture} page loads, ${RUNS.taps} tap passes (app and plain page interleaved), ${RUNS.longRounds} rounds before and after the long session's cycles, ${RUNS.swipes} x ${SWIPES} swipes, ${RUNS.memory} x ${CYCLES.at(-1)} cycles
+Baselines: a static page with the welcome picture; the plain page (the app's taps by hand, same markup, styles and pictures, no ads); a page whose one button puts up one plain screen (also in React); a bare page with Swiper's cards (Virtual, loop); for the long session, the same taps at its start
 `);
 console.log(formatTable(rows));
+console.log(`
+Lighthouse ${audit.version}, mobile: ${audit.scores.map(({ category, score }) => `${category} ${score}`).join(", ")}
+Failed audits (diagnostics, which move no score, marked *):
+${audit.failed.map(({ category, title, detail, weighed }) => `  ${weighed ? " " : "*"} ${category}: ${title}${detail ? ` (${detail})` : ""}`).join("\n")}`);
 console.log(`
 Swipe frame times come in whole 60 Hz refreshes: p95 steps from 16.7 to 33.3 ms once more than 5% of frames are late.
 First picture compared over ${(med(firstPicture, (r) => r.share) * 100).toFixed(0)}% of the window (the rest is the app's own controls).
 Initial files: ${bytes.initialFiles.join(", ")}
 Initial JS by package, share before minifying: ${packages}
-${swipeNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing.`);
+A tap "first" is the first of its kind since the page loaded, "later" the same tap in the round after; the plain page's difference is the median of each pass's own difference.
+The long session's cycles and full views run at full CPU speed with reduced motion; its rounds as every tap figure (CPU ${CPU_SLOWDOWN}x slower, motion on).
+${long.cycles < LONG_SESSION.cycles ? `WARNING: the long session stopped at its time limit after ${long.cycles} of ${LONG_SESSION.cycles} cycles.\n` : ""}${swipeNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);
