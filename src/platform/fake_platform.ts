@@ -35,12 +35,16 @@ export interface FakePlatform extends Platform {
     share: SharedFile[];
     assetBytes: string[];
     ads: FakeAdCall[];
+    /** Every navigation record the app handed over, oldest first. */
+    navigationRecords: object[];
   };
   answers: FakeAnswers;
   /** Reports an event of a created placement to its listener, as the ad network does. */
   emitAdEvent(unit: AdUnit, event: AdEvent): void;
   /** Makes the next orientation requests fail, as a refusing device does. */
   refuseOrientation: boolean;
+  /** What restored() answers: the record kept before a restart. */
+  restoredRecord: unknown;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -52,6 +56,7 @@ export function createFakePlatform(): FakePlatform {
     share: [],
     assetBytes: [],
     ads: [],
+    navigationRecords: [],
   };
   const answers: FakeAnswers = {
     permission: async () => "granted",
@@ -65,7 +70,16 @@ export function createFakePlatform(): FakePlatform {
     calls,
     answers,
     refuseOrientation: false,
+    restoredRecord: null,
     offline: { keepAppOffline() {} },
+    navigationRecord: {
+      save(record) {
+        calls.navigationRecords.push(record);
+      },
+      async restored() {
+        return fake.restoredRecord;
+      },
+    },
     orientation: {
       async allowOrientations(orientations) {
         calls.orientation.push([...orientations]);

@@ -3,6 +3,11 @@ import { type AdClient, nativeAdClient, webAdClient } from "./ad_client";
 import { type AssetBundle, fetchedAssets } from "./assets";
 import { type BackButtonService, nativeBackButton } from "./back_button";
 import { consoleDebugLog, type DebugLog } from "./debug_log";
+import {
+  activityStateRecord,
+  type NavigationRecordService,
+  sessionHistoryRecord,
+} from "./navigation_record";
 import { nativeOffline, type OfflineService, webOffline } from "./offline";
 import { nativeOrientation, type OrientationService, webOrientation } from "./orientation";
 import { nativePermission, type PermissionService, webPermission } from "./permission";
@@ -19,6 +24,7 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly ads: AdClient;
   readonly offline: OfflineService;
+  readonly navigationRecord: NavigationRecordService;
   /** Only where the app answers the system back button itself; a browser's back goes through its history. */
   readonly backButton?: BackButtonService;
 }
@@ -32,6 +38,7 @@ export const webPlatform: Platform = {
   assets: fetchedAssets,
   ads: webAdClient,
   offline: webOffline,
+  navigationRecord: sessionHistoryRecord(),
 };
 
 export const nativePlatform: Platform = {
@@ -43,6 +50,8 @@ export const nativePlatform: Platform = {
   assets: fetchedAssets,
   ads: nativeAdClient,
   offline: nativeOffline,
+  // Only Android recreates the app on its own (after a wallpaper change); iOS never does.
+  navigationRecord: Capacitor.getPlatform() === "android" ? activityStateRecord : webPlatform.navigationRecord,
   backButton: nativeBackButton,
 };
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Listeners } from "./listeners";
+import type { RouteDescription } from "./route_description";
 
 /** A full-screen page or a modal dialog on a navigation stack. */
 export interface RouteEntry {
@@ -9,7 +10,12 @@ export interface RouteEntry {
   readonly content: ReactNode;
   /** Names a dialog for assistive technology. */
   readonly label?: string;
+  /** What the route is, in a form that can rebuild it; routes without one are not restored. */
+  readonly description?: RouteDescription;
 }
+
+/** An entry that a restored stack starts with above its first page. */
+export type RestoredEntry = Omit<RouteEntry, "key">;
 
 export type PopReason = "app" | "back";
 
@@ -31,13 +37,19 @@ export class NavigatorState {
   private readonly listeners = new Listeners();
   private readonly children = new Set<NavigatorState>();
   private observer: StackObserver | null = null;
+  /** On the root: told after every change anywhere in the tree (navigation restoration saves here). */
+  private readonly treeListeners = new Listeners();
 
   constructor(
     firstPage: ReactNode,
     readonly parent: NavigatorState | null = null,
     readonly hostKey: number | null = null,
+    restored: readonly RestoredEntry[] = [],
   ) {
-    this.entries = [{ key: nextKey++, kind: "page", content: firstPage }];
+    this.entries = [
+      { key: nextKey++, kind: "page", content: firstPage },
+      ...restored.map((entry) => ({ ...entry, key: nextKey++ })),
+    ];
   }
 
   get root(): NavigatorState {
@@ -62,11 +74,17 @@ export class NavigatorState {
     this.root.observer = observer;
   }
 
-  push(kind: RouteEntry["kind"], content: ReactNode, label?: string): RouteEntry {
-    const entry: RouteEntry = { key: nextKey++, kind, content, label };
+  push(
+    kind: RouteEntry["kind"],
+    content: ReactNode,
+    label?: string,
+    description?: RouteDescription,
+  ): RouteEntry {
+    const entry: RouteEntry = { key: nextKey++, kind, content, label, description };
     this.entries = [...this.entries, entry];
     this.listeners.notify();
     this.root.observer?.pushed(this, entry);
+    this.root.treeListeners.notify();
     return entry;
   }
 
@@ -77,6 +95,7 @@ export class NavigatorState {
     this.entries = this.entries.slice(0, -1);
     this.listeners.notify();
     this.root.observer?.popped(this, entry, reason);
+    this.root.treeListeners.notify();
     return true;
   }
 
@@ -87,7 +106,22 @@ export class NavigatorState {
 
   attach(child: NavigatorState): () => void {
     this.children.add(child);
-    return () => this.children.delete(child);
+    this.root.treeListeners.notify();
+    return () => {
+      this.children.delete(child);
+      this.root.treeListeners.notify();
+    };
+  }
+
+  /** The stack of the shell built in this stack's entry `key`, once it is attached. */
+  stackIn(key: number): NavigatorState | null {
+    for (const child of this.children) if (child.hostKey === key) return child;
+    return null;
+  }
+
+  /** Hears every push, pop and nested stack coming or going anywhere in this stack's tree. */
+  watchTree(listener: () => void): () => void {
+    return this.root.treeListeners.subscribe(listener);
   }
 
   /** The stack that holds what is on view: follows nested shells through the top page of each stack. */

@@ -17,12 +17,20 @@ import { createPortal } from "react-dom";
 import { bindBrowserHistory } from "./browser_history";
 import { Listeners } from "./listeners";
 import { pageEnter } from "./motion_curves";
-import { NavigatorState, type RouteEntry } from "./navigator";
+import type { NavigatorState, RouteEntry } from "./navigator";
+import {
+  buildRoute,
+  NavigationRestoration,
+  pushedRoutesOf,
+  type RecordStore,
+  RestorationProvider,
+  type RouteBuilder,
+  useRestoration,
+} from "./restoration";
+import { RouteKeyContext } from "./route_context";
 import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
-/** The key of the route whose content is being built; nested shells hang below it. */
-const RouteKeyContext = createContext<number | null>(null);
 
 /** A screen's place in the screen tree: it leads to the nearest navigation stack. */
 export interface BuildContext {
@@ -35,9 +43,13 @@ export function useBuildContext(): BuildContext {
   return useMemo(() => ({ navigator }), [navigator]);
 }
 
-/** Pushes a full-screen page, built now by `build`, on the nearest stack. The caller does not wait. */
-export function pushPage(context: BuildContext, build: () => ReactNode): void {
-  context.navigator.push("page", build());
+/**
+ * Pushes a full-screen page, built now by `route`, on the nearest stack. The caller does not wait.
+ * A restorable route comes back after a restart (see restoration.ts).
+ */
+export function pushPage(context: BuildContext, route: RouteBuilder): void {
+  const { content, description } = buildRoute(route);
+  context.navigator.push("page", content, undefined, description);
 }
 
 /** Removes the top page of the nearest stack. */
@@ -48,10 +60,11 @@ export function popPage(context: BuildContext): void {
 /** Opens a modal dialog on the root stack, above every shell; `label` names it for assistive technology. */
 export function showModalDialog(
   context: BuildContext,
-  build: () => ReactNode,
+  route: RouteBuilder,
   label?: string,
 ): void {
-  context.navigator.root.push("dialog", build(), label);
+  const { content, description } = buildRoute(route);
+  context.navigator.root.push("dialog", content, label, description);
 }
 
 /** Closes the open modal dialog. */
@@ -69,6 +82,11 @@ export interface AppShellProps {
   home: ReactNode;
   /** Called with the root stack once it exists; the native back button hooks in here. */
   onRootReady?: (root: NavigatorState) => (() => void) | undefined;
+  /**
+   * Root shell only: the navigation record to come back to (after Android recreated
+   * the app, or a reload) and the store that keeps the record from now on.
+   */
+  restoration?: { record: unknown; store: RecordStore };
 }
 
 /**
@@ -87,19 +105,28 @@ export function AppShell({
   supportedLocales,
   home,
   onRootReady,
+  restoration: restorationSetup,
 }: AppShellProps) {
   const parent = useContext(NavigatorContext);
   const hostKey = useContext(RouteKeyContext);
   const nestedShells = useContext(NestedShellsContext);
-  const [navigator] = useState(() => new NavigatorState(home, parent, hostKey));
+  const outerRestoration = useRestoration();
+  const [restoration] = useState(
+    () =>
+      outerRestoration ??
+      new NavigationRestoration(restorationSetup?.record, restorationSetup?.store),
+  );
+  const [navigator] = useState(() => restoration.createStack(home, parent, hostKey));
   const [ownShells] = useState(() => (parent ? null : new NestedShells()));
   const frame = useRef<HTMLDivElement>(null);
 
   useEffect(() => parent?.attach(navigator), [parent, navigator]);
+  useEffect(() => (parent ? undefined : restoration.keep(navigator)), [parent, restoration, navigator]);
   useEffect(() => {
     if (parent) return;
-    return onRootReady ? onRootReady(navigator) : bindBrowserHistory(navigator);
-  }, [parent, navigator, onRootReady]);
+    if (onRootReady) return onRootReady(navigator);
+    return bindBrowserHistory(navigator, window.history, pushedRoutesOf(restoration.record));
+  }, [parent, navigator, onRootReady, restoration]);
   useEffect(() => {
     if (title) document.title = title;
   }, [title]);
@@ -124,10 +151,12 @@ export function AppShell({
   );
   if (!ownShells) return shellFrame;
   return (
-    <NestedShellsContext.Provider value={ownShells}>
-      {shellFrame}
-      <NestedStacks shells={ownShells} />
-    </NestedShellsContext.Provider>
+    <RestorationProvider value={restoration}>
+      <NestedShellsContext.Provider value={ownShells}>
+        {shellFrame}
+        <NestedStacks shells={ownShells} />
+      </NestedShellsContext.Provider>
+    </RestorationProvider>
   );
 }
 
@@ -189,6 +218,7 @@ const StackView = memo(function StackView({ navigator }: { navigator: NavigatorS
     [],
   );
   const topHasEntered = entered.has(topKey);
+  const restoration = useRestoration();
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -198,7 +228,7 @@ const StackView = memo(function StackView({ navigator }: { navigator: NavigatorS
           route={route}
           covered={route.key !== topKey}
           hidden={route.key !== topKey && topHasEntered}
-          animateIn={route !== pages[0]}
+          animateIn={route !== pages[0] && !restoration?.isRestored(route.key)}
           onEntered={markEntered}
         />
       ))}
