@@ -20,6 +20,7 @@ import { FlatButton } from "./toolkit/flat_button";
 import { preloadGlyphFont } from "./toolkit/glyph";
 import { EN_US } from "./toolkit/locale";
 import { Page } from "./toolkit/page";
+import { restorableRoute } from "./toolkit/restoration";
 import { useScreenState } from "./toolkit/screen_state";
 import { AppShell, type BuildContext, pushPage, useBuildContext } from "./toolkit/shell";
 
@@ -32,6 +33,7 @@ export function PaginaInicio() {
 const gallery = deferredScreen(() => import("./home_page").then((module) => module.HomePage));
 const HomePage = gallery.Screen;
 export const preloadGallery = gallery.preload;
+const galleryRoute = restorableRoute("HomePage", () => <HomePage />);
 
 /** What the screens after this one need, fetched while the person looks at this one. */
 function preloadNextScreens(): void {
@@ -78,7 +80,7 @@ export class _PaginaInicialState {
   /** "Inicio": the ad first, then the gallery, without waiting for either. */
   _onInicioPressed(context: BuildContext): void {
     this._show_interstitial();
-    pushPage(context, () => <HomePage />);
+    pushPage(context, galleryRoute());
   }
 }
 

@@ -51,7 +51,8 @@ export const nativePlatform: Platform = {
   ads: nativeAdClient,
   offline: nativeOffline,
   // Only Android recreates the app on its own (after a wallpaper change); iOS never does.
-  navigationRecord: Capacitor.getPlatform() === "android" ? activityStateRecord : webPlatform.navigationRecord,
+  navigationRecord:
+    Capacitor.getPlatform() === "android" ? activityStateRecord : webPlatform.navigationRecord,
   backButton: nativeBackButton,
 };
 

@@ -34,14 +34,14 @@ export function bindBrowserHistory(
   // The history calls wait for the next task, in the order they were made: the
   // frame that shows the new screen does not wait for the browser's bookkeeping.
   const later = (call: () => void) => window.setTimeout(call, 0);
-  const goBackTo = (target: number) => {
-    ownBacks += 1;
-    history.go(target - depthOf(history.state));
-  };
+  // Lines the entries up with the restored routes, before the history calls of later pushes.
   later(() => {
     const current = depthOf(history.state);
-    if (current > depth) goBackTo(depth);
-    for (let below = current; below < depth; below += 1) {
+    if (current > restoredRoutes) {
+      ownBacks += 1;
+      history.go(restoredRoutes - current);
+    }
+    for (let below = current; below < restoredRoutes; below += 1) {
       history.pushState({ tkRoute: true, tkDepth: below + 1 } satisfies EntryState, "");
     }
   });

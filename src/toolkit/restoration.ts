@@ -51,7 +51,10 @@ export type EntryRecord = {
 /** A stack's entries, bottom to top; the first one is the shell's first page. */
 export type StackRecord = { readonly entries: readonly EntryRecord[] };
 
-export type NavigationRecord = { readonly version: typeof RECORD_VERSION; readonly root: StackRecord };
+export type NavigationRecord = {
+  readonly version: typeof RECORD_VERSION;
+  readonly root: StackRecord;
+};
 
 /** Where the record goes after every change; the platform's navigation record service is one. */
 export interface RecordStore {
@@ -141,7 +144,10 @@ export function useOwnedRoute<Args extends Arguments>(
   const latest = useRef(build);
   latest.current = build;
   useEffect(
-    () => registerBuilder(route.screen, (description) => latest.current(description as unknown as Args)),
+    () =>
+      registerBuilder(route.screen, (description) =>
+        latest.current(description as unknown as Args),
+      ),
     [route.screen],
   );
 }

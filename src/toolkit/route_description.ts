@@ -1,5 +1,6 @@
 /** A value that survives JSON: what navigation restoration can keep. */
-export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+export type Json =
+  null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
 /**
  * What a pushed route is, small enough to keep and enough to rebuild it: the

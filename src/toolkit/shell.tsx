@@ -58,11 +58,7 @@ export function popPage(context: BuildContext): void {
 }
 
 /** Opens a modal dialog on the root stack, above every shell; `label` names it for assistive technology. */
-export function showModalDialog(
-  context: BuildContext,
-  route: RouteBuilder,
-  label?: string,
-): void {
+export function showModalDialog(context: BuildContext, route: RouteBuilder, label?: string): void {
   const { content, description } = buildRoute(route);
   context.navigator.root.push("dialog", content, label, description);
 }
@@ -121,7 +117,10 @@ export function AppShell({
   const frame = useRef<HTMLDivElement>(null);
 
   useEffect(() => parent?.attach(navigator), [parent, navigator]);
-  useEffect(() => (parent ? undefined : restoration.keep(navigator)), [parent, restoration, navigator]);
+  useEffect(
+    () => (parent ? undefined : restoration.keep(navigator)),
+    [parent, restoration, navigator],
+  );
   useEffect(() => {
     if (parent) return;
     if (onRootReady) return onRootReady(navigator);
