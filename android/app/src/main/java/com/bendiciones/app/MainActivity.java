@@ -7,7 +7,10 @@ import com.getcapacitor.PluginHandle;
 
 public class MainActivity extends BridgeActivity implements NavigationRecordPlugin.Host {
 
-    /** The app's navigation record in the saved instance state (Android 12+ recreates the activity after a wallpaper change). */
+    /**
+     * The key of the app's navigation record in the saved instance state: Android 12 and later
+     * recreate the activity after a wallpaper change, and the new one comes back to the same pages.
+     */
     private static final String NAVIGATION_RECORD = "navigationRecord";
 
     @Nullable
@@ -15,7 +18,9 @@ public class MainActivity extends BridgeActivity implements NavigationRecordPlug
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
-        savedNavigationRecord = savedInstanceState == null ? null : savedInstanceState.getString(NAVIGATION_RECORD);
+        // Read before the bridge starts: the plugin takes it over when it loads.
+        savedNavigationRecord =
+            savedInstanceState == null ? null : savedInstanceState.getString(NAVIGATION_RECORD);
         // The app's own plugins must be known before the bridge starts in super.onCreate.
         registerPlugin(WallpaperPlugin.class);
         registerPlugin(AppOrientationPlugin.class);
@@ -34,6 +39,7 @@ public class MainActivity extends BridgeActivity implements NavigationRecordPlug
         super.onSaveInstanceState(outState);
         PluginHandle handle = getBridge() == null ? null : getBridge().getPlugin("NavigationRecord");
         if (handle == null) return;
+        // Only here, only as long as the task lives: the app keeps nothing between runs.
         String record = ((NavigationRecordPlugin) handle.getInstance()).latestRecord();
         if (record != null) outState.putString(NAVIGATION_RECORD, record);
     }
