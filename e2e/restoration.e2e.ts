@@ -59,6 +59,16 @@ const frontCardName = (page: Page) =>
         ?.getAttribute("aria-label") ?? null,
   );
 
+/** The front card's box on screen. */
+const frontCardBox = (page: Page) =>
+  page.evaluate(() => {
+    const cards = [...document.querySelectorAll(".swiper-slide-active")].filter(
+      (card) => !card.closest("[inert]"),
+    );
+    const box = cards.at(-1)?.getBoundingClientRect();
+    return box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
+  });
+
 /** From the welcome screen with its entrance over: "Inicio", the gallery with its cards in, card 4, the wallpaper button. */
 async function openWallpaperDialogOfPicture4(page: Page, afterInicio = async () => {}) {
   await tapWhenReady(page, { css: "button", text: "Inicio" });
@@ -72,10 +82,12 @@ async function openWallpaperDialogOfPicture4(page: Page, afterInicio = async () 
     await page.waitForTimeout(350);
   }
   expect(await frontCardName(page)).toBe("Abrir imagen 4");
+  const cardBox = await frontCardBox(page);
   await page.getByRole("button", { name: "Abrir imagen 4" }).tap();
   await page.getByRole("main", { name: "Imagen 4" }).waitFor();
   await tapWhenReady(page, { css: `[aria-label="${WALLPAPER}"]` });
   await dialogOf(page).waitFor();
+  return cardBox;
 }
 
 const adShows = async (app: NativeApp) =>
@@ -87,7 +99,7 @@ describe("coming back where the person was", () => {
   it("rebuilds the chain after Android recreates the activity for the new wallpaper, without an ad, a wallpaper request or an entrance", async () => {
     const app = await openNativeApp(browser());
     const { page } = app;
-    await openWallpaperDialogOfPicture4(page);
+    const cardBox = await openWallpaperDialogOfPicture4(page);
     await expect.poll(() => app.calls("Wallpaper.setFromAsset")).toHaveLength(1);
     expect(await chainOf(page)).toEqual(CHAIN_WITH_DIALOG);
 
@@ -147,6 +159,7 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
     await page.getByRole("main", { name: "Galería" }).waitFor();
     expect(await frontCardName(page)).toBe("Abrir imagen 4");
+    expect(await frontCardBox(page)).toEqual(cardBox);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await adShows(app)).toEqual([]);
 
@@ -170,7 +183,7 @@ describe("coming back where the person was", () => {
   it("rebuilds the chain after a reload of the web page, and the browser's back then goes back through it", async () => {
     const app = await openApp(browser());
     const { page } = app;
-    await openWallpaperDialogOfPicture4(page, () => closeInterstitialPreview(page));
+    const cardBox = await openWallpaperDialogOfPicture4(page, () => closeInterstitialPreview(page));
     // The web's test banner came with the card.
     await page.locator("[data-ad-preview]").first().waitFor({ state: "attached" });
 
@@ -192,11 +205,13 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
     await page.getByRole("main", { name: "Galería" }).waitFor();
     expect(await frontCardName(page)).toBe("Abrir imagen 4");
+    expect(await frontCardBox(page)).toEqual(cardBox);
 
     // A reload here comes back to the gallery with card 4 in front; forward finds nothing stale.
     await page.reload();
     await page.getByRole("main", { name: "Galería" }).waitFor();
     expect(await frontCardName(page)).toBe("Abrir imagen 4");
+    await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
     await page.goForward();
     await page.waitForTimeout(300);
     expect(await chainOf(page)).toEqual([["shell"], ["Bienvenida", "shell"], ["Galería"]]);
