@@ -11,8 +11,9 @@ import org.json.JSONException;
 /**
  * Holds the app's navigation record (which pages are open, a small JSON object) for the
  * activity's saved instance state, so that a recreated activity comes back where the person
- * was: save({record}) after every change, restored() -> {record} as it was saved before the
- * activity was recreated, or {} after a fresh start. Nothing goes to a file.
+ * was: save({record}) after every change; restored() -> {record}, the record kept last (the one
+ * the previous activity saved, or the page's own when the web view reloads in the same
+ * activity), or {} after a fresh start. Nothing goes to a file.
  */
 @CapacitorPlugin(name = "NavigationRecord")
 public class NavigationRecordPlugin extends Plugin {
@@ -26,14 +27,10 @@ public class NavigationRecordPlugin extends Plugin {
 
     /** What the activity saves; until the app hands over a new record, the one it came back with. */
     private volatile String latest;
-    private volatile String restored;
 
     @Override
     public void load() {
-        if (getActivity() instanceof Host host) {
-            restored = host.savedNavigationRecord();
-            latest = restored;
-        }
+        if (getActivity() instanceof Host host) latest = host.savedNavigationRecord();
     }
 
     /** The record to put into the activity's saved instance state, or null. */
@@ -56,7 +53,7 @@ public class NavigationRecordPlugin extends Plugin {
     @PluginMethod
     public void restored(PluginCall call) {
         JSObject answer = new JSObject();
-        String saved = restored;
+        String saved = latest;
         if (saved != null) {
             try {
                 answer.put("record", new JSObject(saved));
