@@ -415,3 +415,25 @@ export async function openNativeApp(
       ),
   };
 }
+
+// Recreating the activity.
+
+/**
+ * Android recreating the activity, as it does for every app after a wallpaper change
+ * (Android 12 and later): the old activity puts the navigation record the app last saved
+ * into its saved instance state, and the page loads again in the new one, whose
+ * NavigationRecord plugin answers restored() with that record. The calls recorded so far
+ * go with the old page. Answers the record carried over (null when the app saved none).
+ */
+export async function recreateActivity(app: NativeApp): Promise<unknown> {
+  const saved = (await app.calls("NavigationRecord.save")).at(-1)?.options.record ?? null;
+  await app.page.addInitScript((record) => {
+    // Runs after the stand-in bridge, which every load of the page installs first.
+    (window as unknown as StandInWindow).__standInBridge.answer("NavigationRecord.restored", {
+      data: record ? { record } : {},
+    });
+  }, saved);
+  await app.page.reload();
+  await app.page.waitForSelector("[data-shell]", { state: "attached" });
+  return saved;
+}

@@ -17,8 +17,8 @@ function pictureSettled(): Promise<void> {
 
 pictureSettled()
   .then(() => import("./main"))
-  .then(({ main }) => {
-    main();
-    // The welcome screen now shows the same picture: the boot one can go.
+  .then(({ main }) => main())
+  .then(() => {
+    // The welcome screen (or the screen the app came back to) is up: the boot picture can go.
     requestAnimationFrame(() => requestAnimationFrame(() => picture?.remove()));
   });

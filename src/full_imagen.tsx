@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { assetPathOf, descriptionOf, shareFileNameOf } from "./lista_imagenes";
 import type { Platform } from "./platform/platform";
 import { usePlatform } from "./platform/platform_context";
@@ -11,6 +11,7 @@ import { FlatButton } from "./toolkit/flat_button";
 import { Glyph } from "./toolkit/glyph";
 import { Icon, type IconName } from "./toolkit/icons";
 import { Page } from "./toolkit/page";
+import { ownedRoute, useOwnedRoute } from "./toolkit/restoration";
 import { type ScreenLifetime, useScreenState } from "./toolkit/screen_state";
 import {
   type BuildContext,
@@ -34,6 +35,9 @@ export interface FullImagenProps {
 }
 
 type FullImagenServices = Pick<Platform, "permission" | "wallpaper" | "share" | "assets">;
+
+/** The dialog belongs to its full view: after a restart the rebuilt full view rebuilds it. */
+const wallpaperDialog = ownedRoute<{ assetPath: string }>("SetWallpaperDialog");
 
 export class _FullImagenState {
   constructor(
@@ -62,13 +66,17 @@ export class _FullImagenState {
   show(context: BuildContext, assetPath: string): void {
     showModalDialog(
       context,
-      () => (
-        <SetWallpaperDialog
-          onNo={(dialogContext) => closeModalDialog(dialogContext)}
-          onOk={() => runReported(() => this.setWallpaperFromAsset(assetPath))}
-        />
-      ),
+      wallpaperDialog.of({ assetPath }, () => this._dialogFor(assetPath)),
       "SET WALLPAPER",
+    );
+  }
+
+  _dialogFor(assetPath: string): ReactNode {
+    return (
+      <SetWallpaperDialog
+        onNo={(dialogContext) => closeModalDialog(dialogContext)}
+        onOk={() => runReported(() => this.setWallpaperFromAsset(assetPath))}
+      />
     );
   }
 
@@ -105,6 +113,7 @@ export function FullImagen(props: FullImagenProps) {
   const platform = usePlatform();
   const state = useScreenState((lifetime) => new _FullImagenState(props, platform, lifetime));
   const context = useBuildContext();
+  useOwnedRoute(wallpaperDialog, ({ assetPath }) => state._dialogFor(assetPath));
   const { imageNumber } = props;
   return (
     <Page lang="es" label={`Imagen ${imageNumber}`}>

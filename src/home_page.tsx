@@ -18,10 +18,16 @@ import { IconButton } from "./toolkit/icon_button";
 import { Icon } from "./toolkit/icons";
 import { EN_US } from "./toolkit/locale";
 import { AppBar, Page } from "./toolkit/page";
+import { restorableRoute, useRestorableValue } from "./toolkit/restoration";
 import { useScreenSize } from "./toolkit/screen_size";
 import { useScreenState } from "./toolkit/screen_state";
 import { AppShell, type BuildContext, pushPage, useBuildContext } from "./toolkit/shell";
 import { TapArea } from "./toolkit/tap_area";
+
+const welcomeRoute = restorableRoute("PaginaInicio", () => <PaginaInicio />);
+const fullViewRoute = restorableRoute("FullImagen", ({ picture }: { picture: number }) => (
+  <FullImagen imageNumber={picture} />
+));
 
 /** The gallery shell's state holds nothing of its own; it builds the shell. */
 export class _HomePageState {}
@@ -58,13 +64,13 @@ export class _WallappState {
 
   /** Opens a new welcome screen on top of the gallery; nothing is popped. */
   _onBackArrow(context: BuildContext): void {
-    pushPage(context, () => <PaginaInicio />);
+    pushPage(context, welcomeRoute());
   }
 
   /** The card at carousel index i opens picture i + 1: the ad first, then the full view. */
   _onCardTap(context: BuildContext, index: number): void {
     this._show_banner();
-    pushPage(context, () => <FullImagen imageNumber={index + 1} />);
+    pushPage(context, fullViewRoute({ picture: index + 1 }));
   }
 }
 
@@ -74,6 +80,7 @@ export function Wallapp() {
   const state = useScreenState(() => new _WallappState(platform));
   const context = useBuildContext();
   const screen = useScreenSize();
+  const [frontCard, keepFrontCard] = useRestorableValue<number>("frontCard", 0);
   const backArrow = (
     <EntranceAnimation kind="elasticInRight" offset={200} duration={1000} delay={500}>
       <IconButton label="Volver al inicio" onPressed={() => state._onBackArrow(context)}>
@@ -104,6 +111,8 @@ export function Wallapp() {
             itemWidth={screen.width * 0.8}
             itemHeight={screen.height * 0.8}
             duration={300}
+            initialIndex={frontCard}
+            onFrontChange={keepFrontCard}
             itemBuilder={(index, inFront) => (
               <TapArea
                 focusable={inFront}

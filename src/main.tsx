@@ -13,8 +13,13 @@ import "./toolkit/toolkit.css";
 
 const PORTRAIT_ONLY: readonly DeviceOrientation[] = ["portraitUp", "portraitDown"];
 
+export interface MyAppProps {
+  /** The navigation record the app comes back to after a restart it did not choose. */
+  restoredNavigation?: unknown;
+}
+
 /** The root of the screen tree: locks the app to portrait and opens the root shell. */
-export function MyApp() {
+export function MyApp({ restoredNavigation = null }: MyAppProps) {
   const platform = usePlatform();
   // Sent as MyApp builds, so before its root shell exists; not waited for: a device
   // that refuses the lock simply keeps turning.
@@ -36,18 +41,22 @@ export function MyApp() {
       supportedLocales={[EN_US]}
       home={<PaginaInicio />}
       onRootReady={backButton ? bindBackButton : undefined}
+      restoration={{ record: restoredNavigation, store: platform.navigationRecord }}
     />
   );
 }
 
-export function main(): void {
+export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
   const platform = choosePlatform();
   platform.offline.keepAppOffline();
+  // The screens that were open before Android recreated the app (or the tab reloaded)
+  // are built in place of the welcome screen, so none is built only to be thrown away.
+  const restoredNavigation = await platform.navigationRecord.restored().catch(() => null);
   createRoot(container).render(
     <PlatformProvider platform={platform}>
-      <MyApp />
+      <MyApp restoredNavigation={restoredNavigation} />
     </PlatformProvider>,
   );
 }

@@ -17,6 +17,7 @@ import { preloadGlyphFont } from "./toolkit/glyph";
 import { EN_US } from "./toolkit/locale";
 import { Page } from "./toolkit/page";
 import { type PageOnView, pushPageOnView } from "./toolkit/page_on_view";
+import { restorableRoute } from "./toolkit/restoration";
 import { useScreenState } from "./toolkit/screen_state";
 import { AppShell, type BuildContext, useBuildContext } from "./toolkit/shell";
 
@@ -29,6 +30,7 @@ export function PaginaInicio() {
 const gallery = deferredScreen(() => import("./home_page").then((module) => module.HomePage));
 const HomePage = gallery.Screen;
 export const preloadGallery = gallery.preload;
+const galleryRoute = restorableRoute("HomePage", () => <HomePage />);
 
 /** What the screens after this one need, fetched while the person looks at this one. */
 function preloadNextScreens(): void {
@@ -67,7 +69,7 @@ export class _PaginaInicialState {
   _onInicioPressed(context: BuildContext): void {
     let gallery: PageOnView = () => false;
     this._show_interstitial(() => gallery());
-    gallery = pushPageOnView(context, () => <HomePage />);
+    gallery = pushPageOnView(context, galleryRoute());
   }
 
   /** The consent platform's privacy options form, over the app; the screen stays as it was. */

@@ -42,6 +42,8 @@ export interface FakePlatform extends Platform {
     systemBars: SystemBarsLook[];
     /** Each time the app asked for consent, and each time it opened the privacy options. */
     consent: ("gather" | "privacyOptions")[];
+    /** Every navigation record the app handed over, oldest first. */
+    navigationRecords: object[];
   };
   answers: FakeAnswers;
   /** Reports an event of a created placement to its listener, as the ad network does. */
@@ -50,6 +52,8 @@ export interface FakePlatform extends Platform {
   refuseOrientation: boolean;
   /** Whether the consent platform asks for a way back to the privacy choices; tells the app at once. */
   setPrivacyOptionsRequired(required: boolean): void;
+  /** What restored() answers: the record kept before a restart. */
+  restoredRecord: unknown;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -63,6 +67,7 @@ export function createFakePlatform(): FakePlatform {
     ads: [],
     systemBars: [],
     consent: [],
+    navigationRecords: [],
   };
   const answers: FakeAnswers = {
     permission: async () => "granted",
@@ -80,10 +85,19 @@ export function createFakePlatform(): FakePlatform {
     calls,
     answers,
     refuseOrientation: false,
+    restoredRecord: null,
     offline: { keepAppOffline() {} },
     systemBars: {
       async setLook(look) {
         calls.systemBars.push(look);
+      },
+    },
+    navigationRecord: {
+      save(record) {
+        calls.navigationRecords.push(record);
+      },
+      async restored() {
+        return fake.restoredRecord;
       },
     },
     orientation: {

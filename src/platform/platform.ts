@@ -3,6 +3,11 @@ import { type AdClient, nativeAdClient, webAdClient } from "./ad_client";
 import { type AssetBundle, fetchedAssets } from "./assets";
 import { type BackButtonService, nativeBackButton } from "./back_button";
 import { consoleDebugLog, type DebugLog } from "./debug_log";
+import {
+  activityStateRecord,
+  type NavigationRecordService,
+  sessionHistoryRecord,
+} from "./navigation_record";
 import { nativeOffline, type OfflineService, webOffline } from "./offline";
 import { nativeOrientation, type OrientationService, webOrientation } from "./orientation";
 import { nativePermission, type PermissionService, webPermission } from "./permission";
@@ -21,6 +26,7 @@ export interface Platform {
   readonly ads: AdClient;
   readonly offline: OfflineService;
   readonly systemBars: SystemBarsService;
+  readonly navigationRecord: NavigationRecordService;
   /** Only where the app answers the system back button itself; a browser's back goes through its history. */
   readonly backButton?: BackButtonService;
 }
@@ -35,6 +41,7 @@ export const webPlatform: Platform = {
   ads: webAdClient,
   offline: webOffline,
   systemBars: webSystemBars,
+  navigationRecord: sessionHistoryRecord(),
 };
 
 export const nativePlatform: Platform = {
@@ -47,6 +54,9 @@ export const nativePlatform: Platform = {
   ads: nativeAdClient,
   offline: nativeOffline,
   systemBars: nativeSystemBars,
+  // Only Android recreates the app on its own (after a wallpaper change); iOS never does.
+  navigationRecord:
+    Capacitor.getPlatform() === "android" ? activityStateRecord : webPlatform.navigationRecord,
   backButton: nativeBackButton,
 };
 

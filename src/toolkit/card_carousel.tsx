@@ -18,6 +18,10 @@ export interface CardCarouselProps {
   /** Milliseconds from one card to the next. */
   duration?: number;
   label?: string;
+  /** The card in front at the start. */
+  initialIndex?: number;
+  /** Told the index of the card in front after each move. */
+  onFrontChange?: (index: number) => void;
 }
 
 /**
@@ -32,6 +36,8 @@ export function CardCarousel({
   itemHeight,
   duration = 300,
   label,
+  initialIndex = 0,
+  onFrontChange,
 }: CardCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
   const painted = useFirstPaintDone();
@@ -64,11 +70,12 @@ export function CardCarousel({
           loop
           virtual
           speed={duration}
-          initialSlide={0}
+          initialSlide={initialIndex}
           onSwiper={(instance) => {
             swiper.current = instance;
           }}
           onResize={placeCardsAgain}
+          onSlideChange={(instance) => onFrontChange?.(instance.realIndex)}
           style={{ width: itemWidth, height: itemHeight }}
         >
           {Array.from({ length: itemCount }, (_, index) => (

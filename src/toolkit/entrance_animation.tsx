@@ -2,6 +2,7 @@ import { animate } from "motion/mini";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { afterNextFrame } from "./frames";
 import { canAnimate, elasticOut, prefersReducedMotion } from "./motion_curves";
+import { useRestoredScreen } from "./restoration";
 
 export type EntranceKind =
   /** Grows from nothing to full size with an elastic overshoot while it fades in. */
@@ -24,17 +25,22 @@ export type EntranceAnimationProps = EntranceKind & {
 /**
  * How an element comes into view. It starts when the element is first shown,
  * shows nothing before its delay, and runs once per element: later renders of
- * the same screen leave it at its end state.
+ * the same screen leave it at its end state. A screen rebuilt after a restart
+ * shows it at its end state at once: the person has seen it come in already.
  */
 export function EntranceAnimation(props: EntranceAnimationProps) {
   const { duration, delay = 0, className, style, children } = props;
   const ref = useRef<HTMLSpanElement>(null);
   const entrance = useRef(props).current;
-  const [phase, setPhase] = useState<"waiting" | "running" | "done">("waiting");
+  const restored = useRestoredScreen();
+  const [phase, setPhase] = useState<"waiting" | "running" | "done">(() =>
+    restored ? "done" : "waiting",
+  );
+  const skipped = useRef(restored).current;
 
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element || skipped) return;
     if (prefersReducedMotion() || !canAnimate(element)) {
       const timer = window.setTimeout(() => setPhase("done"), delay);
       return () => window.clearTimeout(timer);
@@ -60,7 +66,7 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       cancelSetUp();
       animation?.stop();
     };
-  }, [duration, delay, entrance]);
+  }, [duration, delay, entrance, skipped]);
 
   return (
     <span

@@ -21,6 +21,7 @@
  */
 import type { ReactNode } from "react";
 import { Listeners } from "./listeners";
+import type { RouteDescription } from "./route_description";
 
 /** A full-screen page or a modal dialog on a navigation stack. */
 export interface RouteEntry {
@@ -30,6 +31,8 @@ export interface RouteEntry {
   readonly content: ReactNode;
   /** Names a dialog for assistive technology. */
   readonly label?: string;
+  /** What the route is, in a form that can rebuild it; routes without one are not restored. */
+  readonly description?: RouteDescription;
 }
 
 /** What a shell sets for the pages of its stack. */
@@ -39,6 +42,9 @@ export interface ShellSettings {
   readonly density?: string;
   readonly themeMode?: string;
 }
+
+/** An entry that a restored stack starts with above its first page. */
+export type RestoredEntry = Omit<RouteEntry, "key">;
 
 export type PopReason = "app" | "back";
 
@@ -68,8 +74,12 @@ export class NavigatorState {
     readonly parent: NavigatorState | null = null,
     readonly hostKey: number | null = null,
     readonly settings: ShellSettings = {},
+    restored: readonly RestoredEntry[] = [],
   ) {
-    this.entries = [{ key: nextKey++, kind: "page", content: firstPage }];
+    this.entries = [
+      { key: nextKey++, kind: "page", content: firstPage },
+      ...restored.map((entry) => ({ ...entry, key: nextKey++ })),
+    ];
   }
 
   get root(): NavigatorState {
@@ -99,8 +109,13 @@ export class NavigatorState {
     this.root.observer = observer;
   }
 
-  push(kind: RouteEntry["kind"], content: ReactNode, label?: string): RouteEntry {
-    const entry: RouteEntry = { key: nextKey++, kind, content, label };
+  push(
+    kind: RouteEntry["kind"],
+    content: ReactNode,
+    label?: string,
+    description?: RouteDescription,
+  ): RouteEntry {
+    const entry: RouteEntry = { key: nextKey++, kind, content, label, description };
     this.entries = [...this.entries, entry];
     this.changed();
     this.root.observer?.pushed(this, entry);

@@ -1,6 +1,6 @@
-import type { ReactNode } from "react";
 import type { NavigatorState, RouteEntry } from "./navigator";
-import type { BuildContext } from "./shell";
+import type { RouteBuilder } from "./restoration";
+import { type BuildContext, pushPage } from "./shell";
 
 /** Answers, whenever it is asked, whether one pushed page is still the page on view. */
 export type PageOnView = () => boolean;
@@ -11,9 +11,9 @@ export type PageOnView = () => boolean;
  * stacks above it show it (each one's top page holds it), no dialog covers the
  * window, and every shell it holds is still at its first page.
  */
-export function pushPageOnView(context: BuildContext, build: () => ReactNode): PageOnView {
+export function pushPageOnView(context: BuildContext, route: RouteBuilder): PageOnView {
   const stack = context.navigator;
-  const page = stack.push("page", build());
+  const page = pushPage(context, route);
   return () => isOnView(stack, page);
 }
 

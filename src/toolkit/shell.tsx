@@ -1,8 +1,17 @@
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { bindBrowserHistory } from "./browser_history";
-import { NavigatorState, pagesOnView, type RouteEntry } from "./navigator";
+import { type NavigatorState, pagesOnView, type RouteEntry } from "./navigator";
 import { NavigatorContext, PageKeyContext } from "./page_context";
 import { PageLayer } from "./page_layer";
+import {
+  buildRoute,
+  NavigationRestoration,
+  pushedRoutesOf,
+  type RecordStore,
+  RestorationProvider,
+  type RouteBuilder,
+  useRestoration,
+} from "./restoration";
 import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
 
 /** A screen's place in the screen tree: it leads to the nearest navigation stack. */
@@ -21,12 +30,14 @@ export function useBuildContext(): BuildContext {
 }
 
 /**
- * Pushes a full-screen page, built now by `build`, on the nearest stack. The
+ * Pushes a full-screen page, built now by `route`, on the nearest stack. The
  * caller does not wait; the entry it gets back names the page, for
- * `isOnView` and `isOnStack` later.
+ * `isOnView` and `isOnStack` later. A restorable route comes back after a
+ * restart (see restoration.ts).
  */
-export function pushPage(context: BuildContext, build: () => ReactNode): RouteEntry {
-  return context.navigator.push("page", build());
+export function pushPage(context: BuildContext, route: RouteBuilder): RouteEntry {
+  const { content, description } = buildRoute(route);
+  return context.navigator.push("page", content, undefined, description);
 }
 
 /**
@@ -52,12 +63,9 @@ export function popPage(context: BuildContext): void {
 }
 
 /** Opens a modal dialog on the root stack, above every shell; `label` names it for assistive technology. */
-export function showModalDialog(
-  context: BuildContext,
-  build: () => ReactNode,
-  label?: string,
-): void {
-  context.navigator.root.push("dialog", build(), label);
+export function showModalDialog(context: BuildContext, route: RouteBuilder, label?: string): void {
+  const { content, description } = buildRoute(route);
+  context.navigator.root.push("dialog", content, label, description);
 }
 
 /** Closes the open modal dialog. */
@@ -75,6 +83,11 @@ export interface AppShellProps {
   home: ReactNode;
   /** Called with the root stack once it exists; the native back button hooks in here. */
   onRootReady?: (root: NavigatorState) => (() => void) | undefined;
+  /**
+   * Root shell only: the navigation record to come back to (after Android recreated
+   * the app, or a reload) and the store that keeps the record from now on.
+   */
+  restoration?: { record: unknown; store: RecordStore };
 }
 
 /**
@@ -94,23 +107,34 @@ export function AppShell({
   supportedLocales,
   home,
   onRootReady,
+  restoration: restorationSetup,
 }: AppShellProps) {
   const parent = useContext(NavigatorContext);
   const hostKey = useContext(PageKeyContext);
-  const [navigator] = useState(
+  const outerRestoration = useRestoration();
+  const [restoration] = useState(
     () =>
-      new NavigatorState(home, parent, hostKey, {
-        lang: supportedLocales[0],
-        density: resolveDensity(theme.visualDensity),
-        themeMode,
-      }),
+      outerRestoration ??
+      new NavigationRestoration(restorationSetup?.record, restorationSetup?.store),
+  );
+  const [navigator] = useState(() =>
+    restoration.createStack(home, parent, hostKey, {
+      lang: supportedLocales[0],
+      density: resolveDensity(theme.visualDensity),
+      themeMode,
+    }),
   );
 
   useLayoutEffect(() => parent?.attach(navigator), [parent, navigator]);
+  useEffect(
+    () => (parent ? undefined : restoration.keep(navigator)),
+    [parent, restoration, navigator],
+  );
   useEffect(() => {
     if (parent) return;
-    return onRootReady ? onRootReady(navigator) : bindBrowserHistory(navigator);
-  }, [parent, navigator, onRootReady]);
+    if (onRootReady) return onRootReady(navigator);
+    return bindBrowserHistory(navigator, window.history, pushedRoutesOf(restoration.record));
+  }, [parent, navigator, onRootReady, restoration]);
   useEffect(() => {
     if (title) document.title = title;
   }, [title]);
@@ -123,7 +147,9 @@ export function AppShell({
       data-density={navigator.settings.density}
       lang={supportedLocales[0]}
     >
-      <PageLayer root={navigator} />
+      <RestorationProvider value={restoration}>
+        <PageLayer root={navigator} />
+      </RestorationProvider>
     </div>
   );
 }
