@@ -196,7 +196,7 @@ async function openFullViewOnAndroid(app: NativeApp) {
 }
 
 describe("the Android app on a phone", () => {
-  it("asks for the orientations before anything else and colours the bars' icons for each screen", async () => {
+  it("asks for the orientations before the shells are built and colours the bars' icons for each screen", async () => {
     const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
     const icons = async () => {
@@ -204,7 +204,9 @@ describe("the Android app on a phone", () => {
       return calls[calls.length - 1]?.options;
     };
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
-    const [first] = await app.calls();
+    // Where the person was comes first (the app starts there); then the orientations, before any screen.
+    const [restored, first] = await app.calls();
+    expect(restored).toMatchObject({ plugin: "NavigationRecord", method: "restored" });
     expect(first).toMatchObject({ plugin: "AppOrientation", method: "allow" });
     // Light icons on the welcome screen's red, dark ones on the gallery's white.
     await expect.poll(icons).toEqual({ style: "DARK" });

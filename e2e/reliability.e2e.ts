@@ -145,9 +145,17 @@ describe("failures and bad timing", () => {
       Object.assign(window, { __reported: reported });
       window.addEventListener("error", (event) => reported.push(event.message));
     });
+    const adLines: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("InterstitialAd")) adLines.push(message.text());
+    });
     const inicio = page.getByRole("button", { name: "Inicio", exact: true });
     await inicio.tap();
-    await closeInterstitialPreview(page);
+    // The gallery the ad was asked for never came: its show is dropped, not put over the welcome screen.
+    await expect
+      .poll(() => adLines)
+      .toContain("InterstitialAd show dropped: its page is no longer on view");
+    expect(await page.getByRole("dialog", { name: "Anuncio de prueba" }).count()).toBe(0);
     // The failed load went to the error report; the welcome screen is on view and takes taps.
     await expect.poll(reported).toHaveLength(1);
     expect((await reported())[0]).toMatch(/dynamically imported module|Failed to fetch/i);

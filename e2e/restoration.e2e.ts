@@ -13,19 +13,32 @@ const welcomeButton = (page: Page) => page.getByRole("button", { name: "Inicio",
 /**
  * The chain of stacks as the page shows it: for each shell, in the order of the page,
  * its entries bottom to top, a page by the name of its screen ("shell" when it holds
- * one) and a dialog by its name.
+ * one) and a dialog by its name. Every page lies in one layer, each followed by the
+ * pages of the shell it holds; the dialog, on the root stack, lies above them all.
  */
 function chainOf(page: Page): Promise<string[][]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll("[data-shell]")].map((shell) =>
-      [...shell.querySelectorAll(":scope > [data-route]")].map((entry) => {
-        if (entry.getAttribute("data-route") === "dialog")
-          return `dialog ${entry.getAttribute("aria-label")}`;
-        if (entry.querySelector(":scope > [data-shell]")) return "shell";
-        return entry.querySelector("main")?.getAttribute("aria-label") ?? "?";
-      }),
-    ),
-  );
+  return page.evaluate(() => {
+    const stacks = new Map<string, string[]>();
+    const entries = [...document.querySelectorAll("[data-route]")];
+    entries.forEach((entry, index) => {
+      if (entry.getAttribute("data-route") === "dialog") {
+        stacks
+          .values()
+          .next()
+          .value?.push(`dialog ${entry.getAttribute("aria-label")}`);
+        return;
+      }
+      const stack = entry.getAttribute("data-stack") ?? "?";
+      const next = entries[index + 1];
+      const holdsShell =
+        next?.hasAttribute("data-shell") && !stacks.has(next.getAttribute("data-stack") ?? "");
+      const name = holdsShell
+        ? "shell"
+        : (entry.querySelector("main")?.getAttribute("aria-label") ?? "?");
+      stacks.set(stack, [...(stacks.get(stack) ?? []), name]);
+    });
+    return [...stacks.values()];
+  });
 }
 
 /** The chain after welcome -> gallery -> card 4 -> wallpaper button. */

@@ -117,8 +117,9 @@ export class NavigatorState {
   ): RouteEntry {
     const entry: RouteEntry = { key: nextKey++, kind, content, label, description };
     this.entries = [...this.entries, entry];
-    this.changed();
+    // The history binding first: the record kept after every change goes onto the entry it adds.
     this.root.observer?.pushed(this, entry);
+    this.changed();
     return entry;
   }
 
@@ -127,8 +128,8 @@ export class NavigatorState {
     if (this.entries.length < 2) return false;
     const entry = this.top;
     this.entries = this.entries.slice(0, -1);
-    this.changed();
     this.root.observer?.popped(this, entry, reason);
+    this.changed();
     return true;
   }
 

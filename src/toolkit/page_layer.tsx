@@ -13,6 +13,7 @@ import { pageEnter } from "./motion_curves";
 import type { NavigatorState, RouteEntry } from "./navigator";
 import { NavigatorContext, PageKeyContext } from "./page_context";
 import { type Covering, coveringOf } from "./page_covering";
+import { useRestoration } from "./restoration";
 import { stackingOrder } from "./stacking_order";
 
 /**
@@ -33,6 +34,8 @@ export function PageLayer({ root }: { root: NavigatorState }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every change in the tree
   const order = useMemo(() => stackingOrder(root, entered), [root, entered, version]);
   const dialogOpen = root.top.kind === "dialog";
+  // Pages rebuilt after a restart are where they were: they do not enter again.
+  const restoration = useRestoration();
   return order.map((entry) =>
     entry.route.kind === "dialog" ? (
       <ModalDialogView
@@ -52,7 +55,8 @@ export function PageLayer({ root }: { root: NavigatorState }) {
         route={entry.route}
         opensShell={entry.opensShell}
         covering={coveringOf(entry, dialogOpen)}
-        animateIn={entry.pushed}
+        animateIn={entry.pushed && !restoration?.isRestored(entry.route.key)}
+        entered={entered.has(entry.route.key)}
         onEntered={markEntered}
       />
     ),
@@ -65,6 +69,8 @@ interface PageViewProps {
   opensShell: boolean;
   covering: Covering;
   animateIn: boolean;
+  /** The page is in: what it covers is no longer drawn, so it paints its shell's canvas itself. */
+  entered: boolean;
   onEntered: (key: number) => void;
 }
 
@@ -78,6 +84,7 @@ const PageView = memo(function PageView({
   opensShell,
   covering,
   animateIn,
+  entered,
   onEntered,
 }: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -96,6 +103,7 @@ const PageView = memo(function PageView({
       data-route="page"
       data-stack={stack.id}
       data-shell={opensShell || undefined}
+      data-entered={entered || undefined}
       data-hidden={covering === "hidden" || undefined}
       data-theme-mode={themeMode}
       data-density={density}

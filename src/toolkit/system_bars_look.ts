@@ -66,8 +66,9 @@ function lookOnView(): SystemBarsLook {
   let colour: Rgba;
   if (page?.matches("[data-route=dialog]")) {
     const barrier = parseColour(getComputedStyle(page).getPropertyValue("--tk-barrier").trim());
+    // The pages under the dialog take no input, but the top one of those still drawn shows through.
     const beneath = [...document.querySelectorAll(".tk-screen")].filter(
-      (s) => !s.closest("[inert]"),
+      (s) => !s.closest("[data-hidden]"),
     );
     colour = over(paintedBehind(beneath[beneath.length - 1] ?? null), barrier);
   } else {
