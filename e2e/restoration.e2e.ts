@@ -94,7 +94,7 @@ async function openWallpaperDialogOfPicture4(page: Page, afterInicio = async () 
     await page.keyboard.press("ArrowRight");
     await page.waitForTimeout(350);
   }
-  expect(await frontCardName(page)).toBe("Abrir imagen 4");
+  await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
   const cardBox = await frontCardBox(page);
   await page.getByRole("button", { name: "Abrir imagen 4" }).tap();
   await page.getByRole("main", { name: "Imagen 4" }).waitFor();
@@ -171,7 +171,7 @@ describe("coming back where the person was", () => {
     await app.emit("App", "backButton", { canGoBack: false });
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
     await page.getByRole("main", { name: "Galería" }).waitFor();
-    expect(await frontCardName(page)).toBe("Abrir imagen 4");
+    await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
     expect(await frontCardBox(page)).toEqual(cardBox);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await adShows(app)).toEqual([]);
@@ -217,13 +217,13 @@ describe("coming back where the person was", () => {
     await page.goBack();
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
     await page.getByRole("main", { name: "Galería" }).waitFor();
-    expect(await frontCardName(page)).toBe("Abrir imagen 4");
+    await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
     expect(await frontCardBox(page)).toEqual(cardBox);
 
     // A reload here comes back to the gallery with card 4 in front; forward finds nothing stale.
     await page.reload();
     await page.getByRole("main", { name: "Galería" }).waitFor();
-    expect(await frontCardName(page)).toBe("Abrir imagen 4");
+    await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
     await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
     await page.goForward();
     await page.waitForTimeout(300);
