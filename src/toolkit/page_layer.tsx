@@ -96,7 +96,7 @@ const PageView = memo(function PageView({
       data-route="page"
       data-stack={stack.id}
       data-shell={opensShell || undefined}
-      data-hidden={covering === "hidden" || undefined}
+      data-covered={covering === "held" || covering === "stored" ? covering : undefined}
       data-theme-mode={themeMode}
       data-density={density}
       lang={lang}

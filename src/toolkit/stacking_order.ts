@@ -10,6 +10,8 @@ export interface LayerEntry {
   readonly onView: boolean;
   /** Shown beneath a page that is still entering: the page that was on view before it. */
   readonly beneathEntrance: boolean;
+  /** What the back action would bring on view next. */
+  readonly backShows: boolean;
   /** The page came by a push: it plays the page entrance, with every page of the shells it holds. */
   readonly pushed: boolean;
 }
@@ -29,7 +31,9 @@ export function stackingOrder(
   const order: LayerEntry[] = [];
   const onView = new Set<number>();
   const beneath = new Set<number>();
-  for (const { stack, page } of pagesOnView(root)) {
+  const backShows = new Set<number>();
+  const chain = pagesOnView(root);
+  for (const { stack, page } of chain) {
     onView.add(page.key);
     // A pushed page that is still entering: the page it covers stays drawn until it is in.
     const below = stack.routes.filter((route) => route.kind === "page").at(-2);
@@ -37,6 +41,10 @@ export function stackingOrder(
       for (const key of chainFrom(stack, below)) beneath.add(key);
     }
   }
+  // Back pops the innermost stack on view that holds more than one page.
+  const popped = chain.findLast(({ stack }) => stack.pageCount > 1)?.stack;
+  const revealed = popped?.routes.filter((route) => route.kind === "page").at(-2);
+  if (popped && revealed) for (const key of chainFrom(popped, revealed)) backShows.add(key);
   const dialog = root.top.kind === "dialog" ? root.top : null;
   const visit = (stack: NavigatorState, pushedHost: boolean) => {
     stack.routes.forEach((route, index) => {
@@ -48,6 +56,7 @@ export function stackingOrder(
         opensShell: index === 0,
         onView: onView.has(route.key),
         beneathEntrance: beneath.has(route.key),
+        backShows: backShows.has(route.key),
         pushed,
       });
       const nested = stack.hostedBy(route.key);
@@ -63,6 +72,7 @@ export function stackingOrder(
       opensShell: false,
       onView: route === dialog,
       beneathEntrance: false,
+      backShows: false,
       pushed: true,
     });
   }
