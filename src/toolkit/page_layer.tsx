@@ -51,6 +51,7 @@ export function PageLayer({ root }: { root: NavigatorState }) {
         stack={entry.stack}
         route={entry.route}
         opensShell={entry.opensShell}
+        hostsShell={entry.hostsShell}
         covering={coveringOf(entry, dialogOpen)}
         animateIn={entry.pushed}
         onEntered={markEntered}
@@ -63,6 +64,7 @@ interface PageViewProps {
   stack: NavigatorState;
   route: RouteEntry;
   opensShell: boolean;
+  hostsShell: boolean;
   covering: Covering;
   animateIn: boolean;
   onEntered: (key: number) => void;
@@ -76,6 +78,7 @@ const PageView = memo(function PageView({
   stack,
   route,
   opensShell,
+  hostsShell,
   covering,
   animateIn,
   onEntered,
@@ -96,6 +99,7 @@ const PageView = memo(function PageView({
       data-route="page"
       data-stack={stack.id}
       data-shell={opensShell || undefined}
+      data-hosts-shell={hostsShell || undefined}
       data-covered={covering === "held" || covering === "stored" ? covering : undefined}
       data-theme-mode={themeMode}
       data-density={density}

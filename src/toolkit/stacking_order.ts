@@ -6,6 +6,8 @@ export interface LayerEntry {
   readonly route: RouteEntry;
   /** The route is its stack's first page: where its shell begins. */
   readonly opensShell: boolean;
+  /** The page holds a nested shell, whose pages lie above it: it draws nothing of its own. */
+  readonly hostsShell: boolean;
   /** Whether the page is shown (or, for a dialog, the dialog is the one open). */
   readonly onView: boolean;
   /** Shown beneath a page that is still entering: the page that was on view before it. */
@@ -50,16 +52,17 @@ export function stackingOrder(
     stack.routes.forEach((route, index) => {
       if (route.kind === "dialog") return;
       const pushed = index > 0 || pushedHost;
+      const nested = stack.hostedBy(route.key);
       order.push({
         stack,
         route,
         opensShell: index === 0,
+        hostsShell: nested !== undefined,
         onView: onView.has(route.key),
         beneathEntrance: beneath.has(route.key),
         backShows: backShows.has(route.key),
         pushed,
       });
-      const nested = stack.hostedBy(route.key);
       if (nested) visit(nested, pushed);
     });
   };
@@ -70,6 +73,7 @@ export function stackingOrder(
       stack: root,
       route,
       opensShell: false,
+      hostsShell: false,
       onView: route === dialog,
       beneathEntrance: false,
       backShows: false,
