@@ -7,13 +7,17 @@ import type { LayerEntry } from "./stacking_order";
  *   and is hidden from assistive technology;
  * - "covered": beneath a page that is still entering: drawn the same way, so
  *   that the entrance plays over it;
- * - "hidden": covered for good: still mounted with its state, but neither laid
- *   out nor painted, so a long session costs a tap no more than a short one,
- *   and its decoded pictures may be let go.
+ * - "held": what the back action would show next: still laid out as it was,
+ *   so that it comes back at once, but not painted, and its content skipped
+ *   by style and layout;
+ * - "stored": every other covered page: still mounted with its state, but
+ *   with no boxes at all, so a long session costs a tap no more than a short
+ *   one, and its decoded pictures are let go.
  */
-export type Covering = "open" | "under-dialog" | "covered" | "hidden";
+export type Covering = "open" | "under-dialog" | "covered" | "held" | "stored";
 
 export function coveringOf(entry: LayerEntry, dialogOpen: boolean): Covering {
   if (entry.onView) return dialogOpen ? "under-dialog" : "open";
-  return entry.beneathEntrance ? "covered" : "hidden";
+  if (entry.beneathEntrance) return "covered";
+  return entry.backShows ? "held" : "stored";
 }

@@ -54,6 +54,7 @@ export function PageLayer({ root }: { root: NavigatorState }) {
         stack={entry.stack}
         route={entry.route}
         opensShell={entry.opensShell}
+        hostsShell={entry.hostsShell}
         covering={coveringOf(entry, dialogOpen)}
         animateIn={entry.pushed && !restoration?.isRestored(entry.route.key)}
         entered={entered.has(entry.route.key)}
@@ -67,6 +68,7 @@ interface PageViewProps {
   stack: NavigatorState;
   route: RouteEntry;
   opensShell: boolean;
+  hostsShell: boolean;
   covering: Covering;
   animateIn: boolean;
   /** The page is in: what it covers is no longer drawn, so it paints its shell's canvas itself. */
@@ -82,6 +84,7 @@ const PageView = memo(function PageView({
   stack,
   route,
   opensShell,
+  hostsShell,
   covering,
   animateIn,
   entered,
@@ -104,7 +107,8 @@ const PageView = memo(function PageView({
       data-stack={stack.id}
       data-shell={opensShell || undefined}
       data-entered={entered || undefined}
-      data-hidden={covering === "hidden" || undefined}
+      data-hosts-shell={hostsShell || undefined}
+      data-covered={covering === "held" || covering === "stored" ? covering : undefined}
       data-theme-mode={themeMode}
       data-density={density}
       lang={lang}

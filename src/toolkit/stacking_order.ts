@@ -6,10 +6,14 @@ export interface LayerEntry {
   readonly route: RouteEntry;
   /** The route is its stack's first page: where its shell begins. */
   readonly opensShell: boolean;
+  /** The page holds a nested shell, whose pages lie above it: it draws nothing of its own. */
+  readonly hostsShell: boolean;
   /** Whether the page is shown (or, for a dialog, the dialog is the one open). */
   readonly onView: boolean;
   /** Shown beneath a page that is still entering: the page that was on view before it. */
   readonly beneathEntrance: boolean;
+  /** What the back action would bring on view next. */
+  readonly backShows: boolean;
   /** The page came by a push: it plays the page entrance, with every page of the shells it holds. */
   readonly pushed: boolean;
 }
@@ -29,7 +33,9 @@ export function stackingOrder(
   const order: LayerEntry[] = [];
   const onView = new Set<number>();
   const beneath = new Set<number>();
-  for (const { stack, page } of pagesOnView(root)) {
+  const backShows = new Set<number>();
+  const chain = pagesOnView(root);
+  for (const { stack, page } of chain) {
     onView.add(page.key);
     // A pushed page that is still entering: the page it covers stays drawn until it is in.
     const below = stack.routes.filter((route) => route.kind === "page").at(-2);
@@ -37,20 +43,26 @@ export function stackingOrder(
       for (const key of chainFrom(stack, below)) beneath.add(key);
     }
   }
+  // Back pops the innermost stack on view that holds more than one page.
+  const popped = chain.findLast(({ stack }) => stack.pageCount > 1)?.stack;
+  const revealed = popped?.routes.filter((route) => route.kind === "page").at(-2);
+  if (popped && revealed) for (const key of chainFrom(popped, revealed)) backShows.add(key);
   const dialog = root.top.kind === "dialog" ? root.top : null;
   const visit = (stack: NavigatorState, pushedHost: boolean) => {
     stack.routes.forEach((route, index) => {
       if (route.kind === "dialog") return;
       const pushed = index > 0 || pushedHost;
+      const nested = stack.hostedBy(route.key);
       order.push({
         stack,
         route,
         opensShell: index === 0,
+        hostsShell: nested !== undefined,
         onView: onView.has(route.key),
         beneathEntrance: beneath.has(route.key),
+        backShows: backShows.has(route.key),
         pushed,
       });
-      const nested = stack.hostedBy(route.key);
       if (nested) visit(nested, pushed);
     });
   };
@@ -61,8 +73,10 @@ export function stackingOrder(
       stack: root,
       route,
       opensShell: false,
+      hostsShell: false,
       onView: route === dialog,
       beneathEntrance: false,
+      backShows: false,
       pushed: true,
     });
   }

@@ -68,7 +68,7 @@ function lookOnView(): SystemBarsLook {
     const barrier = parseColour(getComputedStyle(page).getPropertyValue("--tk-barrier").trim());
     // The pages under the dialog take no input, but the top one of those still drawn shows through.
     const beneath = [...document.querySelectorAll(".tk-screen")].filter(
-      (s) => !s.closest("[data-hidden]"),
+      (s) => !s.closest("[data-covered]"),
     );
     colour = over(paintedBehind(beneath[beneath.length - 1] ?? null), barrier);
   } else {
