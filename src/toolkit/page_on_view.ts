@@ -1,4 +1,4 @@
-import type { NavigatorState, RouteEntry } from "./navigator";
+import { pagesOnView } from "./navigator";
 import type { RouteBuilder } from "./restoration";
 import { type BuildContext, pushPage } from "./shell";
 
@@ -7,27 +7,18 @@ export type PageOnView = () => boolean;
 
 /**
  * Pushes a full-screen page as pushPage does, and returns a question: is that
- * page still the one on view? It is while it is the top page of its stack, the
- * stacks above it show it (each one's top page holds it), no dialog covers the
- * window, and every shell it holds is still at its first page.
+ * page still the one on view? It is while the stacks above it show it, no
+ * dialog covers the window, and every shell it holds is still at its first
+ * page (a page pushed inside one covers it).
  */
 export function pushPageOnView(context: BuildContext, route: RouteBuilder): PageOnView {
   const stack = context.navigator;
   const page = pushPage(context, route);
-  return () => isOnView(stack, page);
-}
-
-function isOnView(stack: NavigatorState, page: RouteEntry): boolean {
-  const root = stack.root;
-  if (root.top.kind === "dialog" || stack.top !== page) return false;
-  // Walk up from the stack that holds what is on view to the page's own stack:
-  // each stack on the way must be a shell's first page alone, hosted by the page or below it.
-  let inner = root.innermost();
-  while (inner !== stack) {
-    const host = inner.parent;
-    if (!host || inner.routes.length > 1) return false;
-    if (host === stack && inner.hostKey !== page.key) return false;
-    inner = host;
-  }
-  return true;
+  return () => {
+    const root = stack.root;
+    if (root.top.kind === "dialog") return false;
+    const chain = pagesOnView(root);
+    const at = chain.findIndex((link) => link.stack === stack && link.page === page);
+    return at >= 0 && chain.slice(at + 1).every((link) => link.page === link.stack.routes[0]);
+  };
 }
