@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  type AppearanceSample,
   appearanceSamples,
   closeInterstitialPreview,
   openApp,
@@ -116,15 +117,21 @@ describe("accessibility", () => {
     await page.waitForTimeout(900);
     const face = await appearanceSamples(page, "face");
     expect(face.filter((s) => s.t < 480).every((s) => s.opacity === 0)).toBe(true);
-    // No frame in between: hidden, then whole.
-    expect(
-      face.filter((s) => s.t > 540).every((s) => s.opacity === 1 && Math.round(s.width) === 300),
-    ).toBe(true);
+    // No frame in between: hidden, then whole, and whole from then on. (When the first whole
+    // frame comes depends on how busy the machine is, not on the app.)
+    const whole = (s: AppearanceSample) => s.opacity === 1 && Math.round(s.width) === 300;
+    const firstWhole = face.findIndex(whole);
+    expect(firstWhole).toBeGreaterThan(0);
+    expect(face.slice(0, firstWhole).every((s) => s.opacity === 0)).toBe(true);
+    expect(face.slice(firstWhole).every(whole)).toBe(true);
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
     await closeInterstitialPreview(page);
     await page.waitForTimeout(900);
     const back = await appearanceSamples(page, "back");
-    expect(back.filter((s) => s.t > 540).every((s) => s.opacity === 1)).toBe(true);
+    const backIn = back.findIndex((s) => s.opacity === 1);
+    expect(backIn).toBeGreaterThanOrEqual(0);
+    expect(back.slice(0, backIn).every((s) => s.opacity === 0)).toBe(true);
+    expect(back.slice(backIn).every((s) => s.opacity === 1)).toBe(true);
     await app.close();
   });
 });
