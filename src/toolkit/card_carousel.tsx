@@ -1,10 +1,11 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/effect-cards";
 import { afterNextFrame } from "./frames";
+import { PageCoveredContext } from "./page_context";
 
 export interface CardCarouselProps {
   itemCount: number;
@@ -41,6 +42,18 @@ export function CardCarousel({
 }: CardCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
   const painted = useFirstPaintDone();
+  // The stack listens for touches on the whole document; while its page is covered it need not,
+  // and a long session's galleries would otherwise each take every tap's events.
+  const covered = useContext(PageCoveredContext);
+  const resting = useRef(false);
+  useEffect(() => {
+    const instance = swiper.current;
+    if (!painted || !instance || instance.destroyed || covered === resting.current) return;
+    // Swiper binds its handlers anew on each attach: attach only what was detached.
+    if (covered) instance.detachEvents();
+    else instance.attachEvents();
+    resting.current = covered;
+  }, [painted, covered]);
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const instance = swiper.current;
     if (!instance || (event.key !== "ArrowRight" && event.key !== "ArrowLeft")) return;

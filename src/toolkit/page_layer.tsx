@@ -11,7 +11,7 @@ import {
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
 import type { NavigatorState, RouteEntry } from "./navigator";
-import { NavigatorContext, PageKeyContext } from "./page_context";
+import { NavigatorContext, PageCoveredContext, PageKeyContext } from "./page_context";
 import { type Covering, coveringOf } from "./page_covering";
 import { useRestoration } from "./restoration";
 import { stackingOrder } from "./stacking_order";
@@ -116,7 +116,9 @@ const PageView = memo(function PageView({
       aria-hidden={blocked || undefined}
     >
       <PageContent stack={stack} pageKey={route.key}>
-        {route.content}
+        <PageCoveredContext.Provider value={covering === "held" || covering === "stored"}>
+          {route.content}
+        </PageCoveredContext.Provider>
       </PageContent>
     </div>
   );
