@@ -13,6 +13,13 @@ public class MainActivity extends BridgeActivity implements NavigationRecordPlug
      */
     private static final String NAVIGATION_RECORD = "navigationRecord";
 
+    /**
+     * The saved state travels through a binder transaction of at most about 1 MB, and a larger
+     * one ends the app: a record past this many characters (two bytes each) is not kept, and the
+     * recreated app starts afresh instead. A session of a few hundred screens stays well below it.
+     */
+    private static final int MAX_SAVED_RECORD_CHARS = 150_000;
+
     @Nullable
     private String savedNavigationRecord;
 
@@ -41,6 +48,8 @@ public class MainActivity extends BridgeActivity implements NavigationRecordPlug
         if (handle == null) return;
         // Only here, only as long as the task lives: the app keeps nothing between runs.
         String record = ((NavigationRecordPlugin) handle.getInstance()).latestRecord();
-        if (record != null) outState.putString(NAVIGATION_RECORD, record);
+        if (record != null && record.length() <= MAX_SAVED_RECORD_CHARS) {
+            outState.putString(NAVIGATION_RECORD, record);
+        }
     }
 }
