@@ -93,8 +93,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     navigationRecord: {
-      save(record) {
-        calls.navigationRecords.push(record);
+      changed(read) {
+        calls.navigationRecords.push(read());
       },
       async restored() {
         return fake.restoredRecord;

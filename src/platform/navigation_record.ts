@@ -6,10 +6,56 @@ import { registerPlugin } from "@capacitor/core";
  * the app comes back where the person was after a restart it did not choose.
  */
 export interface NavigationRecordService {
-  /** Keeps this record in place of the one before. */
-  save(record: object): void;
+  /**
+   * The record changed; `read` makes it as it is at the time of the call. The
+   * service writes it once the frame that answers the tap is out, so a long
+   * session's record costs the tap nothing, and at once whenever the app may
+   * go away before then.
+   */
+  changed(read: () => object): void;
   /** The record kept before Android recreated the app or the tab reloaded; null when there is none. */
   restored(): Promise<unknown>;
+}
+
+/** Work that can wait until the page is idle, and at most about a second. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 250);
+}
+
+/**
+ * What both services share: the latest `read` waits until the page is idle,
+ * and `flush` writes it at once. A page going away (a reload, the app sent to
+ * the background) writes it too.
+ */
+function pendingRecord(write: (record: object) => void) {
+  let pending: (() => object) | null = null;
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    const read = pending;
+    pending = null;
+    if (read) write(read());
+  };
+  let listening = false;
+  return {
+    changed(read: () => object) {
+      pending = read;
+      if (!listening) {
+        listening = true;
+        window.addEventListener("pagehide", flush);
+        document.addEventListener("visibilitychange", () => {
+          if (document.visibilityState === "hidden") flush();
+        });
+      }
+      if (scheduled) return;
+      scheduled = true;
+      whenIdle(() => {
+        if (scheduled) flush();
+      });
+    },
+    flush,
+  };
 }
 
 const HISTORY_KEY = "navigationRecord";
@@ -17,25 +63,23 @@ const HISTORY_KEY = "navigationRecord";
 /**
  * The web (and iOS, which never recreates the app): the record rides on the
  * current entry of the tab's session history, so a reload finds it there. It
- * is written on a later turn, once the history calls of the same tap have been
- * made, and again after each move through the history, onto the entry then current.
+ * is written after the history calls of the same tap have been made, and
+ * again after each move through the history, onto the entry then current.
  */
 export function sessionHistoryRecord(history: History = window.history): NavigationRecordService {
-  let latest: object | null = null;
-  let writing = false;
-  const write = () => {
-    if (writing) return;
-    writing = true;
-    setTimeout(() => {
-      writing = false;
-      history.replaceState({ ...history.state, [HISTORY_KEY]: latest }, "");
-    }, 0);
+  let latest: (() => object) | null = null;
+  const write = (record: object) => {
+    history.replaceState({ ...history.state, [HISTORY_KEY]: record }, "");
   };
+  const pending = pendingRecord(write);
   return {
-    save(record) {
-      if (!latest) window.addEventListener("popstate", write);
-      latest = record;
-      write();
+    changed(read) {
+      if (!latest) {
+        // A move through the history lands on another entry: the record goes onto it too.
+        window.addEventListener("popstate", () => setTimeout(() => latest && write(latest()), 0));
+      }
+      latest = read;
+      pending.changed(read);
     },
     async restored() {
       return (history.state as Record<string, unknown> | null)?.[HISTORY_KEY] ?? null;
@@ -51,17 +95,25 @@ interface NavigationRecordPlugin {
 
 const NavigationRecord = registerPlugin<NavigationRecordPlugin>("NavigationRecord");
 
+const activityRecord = pendingRecord((record) => {
+  // A record that does not arrive leaves the previous one: nothing to tell the person.
+  NavigationRecord.save({ record }).catch(() => {});
+});
+
 /**
- * Android: the record goes to the activity as soon as it changes, before any
- * request of the same tap, since a wallpaper change makes Android recreate the
- * activity while the request is still answering.
+ * Android: the record goes to the activity once the tap's frame is out, and
+ * at once before a request that makes Android recreate the activity (a
+ * wallpaper change): see flushBeforeRecreation.
  */
 export const activityStateRecord: NavigationRecordService = {
-  save(record) {
-    // A record that does not arrive leaves the previous one: nothing to tell the person.
-    NavigationRecord.save({ record }).catch(() => {});
-  },
+  changed: activityRecord.changed,
   async restored() {
     return (await NavigationRecord.restored()).record ?? null;
   },
 };
+
+/**
+ * Hands the activity the record of what is open now, ahead of a request after
+ * which Android recreates the activity while the request is still answering.
+ */
+export const flushBeforeRecreation = activityRecord.flush;

@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { flushBeforeRecreation } from "./navigation_record";
 import { PlatformFailure, platformFailureOrFault } from "./platform_failure";
 
 /** Where a wallpaper goes: 1 the home screen, 2 the lock screen, 3 both. */
@@ -32,6 +33,8 @@ const Wallpaper = registerPlugin<WallpaperPlugin>("Wallpaper", {
 
 export const nativeWallpaper: WallpaperService = {
   async setFromAsset(assetPath, location) {
+    // A new wallpaper makes Android recreate the activity: what is open must be kept first.
+    flushBeforeRecreation();
     try {
       return (await Wallpaper.setFromAsset({ assetPath, location })).result;
     } catch (error) {

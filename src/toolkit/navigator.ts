@@ -68,6 +68,8 @@ export class NavigatorState {
   /** Told of every change anywhere in the tree; only the root's are used. */
   private readonly treeListeners = new Listeners();
   private treeVersion = 0;
+  /** The top of the tree, kept: a long session's chain of shells is as deep as its cycles. */
+  readonly root: NavigatorState;
 
   constructor(
     firstPage: ReactNode,
@@ -76,14 +78,11 @@ export class NavigatorState {
     readonly settings: ShellSettings = {},
     restored: readonly RestoredEntry[] = [],
   ) {
+    this.root = parent ? parent.root : this;
     this.entries = [
       { key: nextKey++, kind: "page", content: firstPage },
       ...restored.map((entry) => ({ ...entry, key: nextKey++ })),
     ];
-  }
-
-  get root(): NavigatorState {
-    return this.parent ? this.parent.root : this;
   }
 
   get routes(): readonly RouteEntry[] {

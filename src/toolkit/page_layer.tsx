@@ -98,7 +98,11 @@ const PageView = memo(function PageView({
     pageEnter(element).then(() => onEntered(route.key));
   }, []);
   const { lang, density, themeMode } = stack.settings;
-  const blocked = covering !== "open";
+  // A host page has nothing of its own to show or to take input: its attributes
+  // stay as they are, since a long session's chain of host pages is all on view
+  // and would otherwise be restyled whole each time a dialog opens or closes.
+  const blocked = hostsShell || covering !== "open";
+  const covered = !hostsShell && (covering === "held" || covering === "stored");
   return (
     <div
       ref={ref}
@@ -108,7 +112,7 @@ const PageView = memo(function PageView({
       data-shell={opensShell || undefined}
       data-entered={entered || undefined}
       data-hosts-shell={hostsShell || undefined}
-      data-covered={covering === "held" || covering === "stored" ? covering : undefined}
+      data-covered={covered ? covering : undefined}
       data-theme-mode={themeMode}
       data-density={density}
       lang={lang}

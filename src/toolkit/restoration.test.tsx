@@ -198,7 +198,7 @@ describe("a route rebuilt by its owner", () => {
         title=""
         supportedLocales={["es"]}
         home={<p>home</p>}
-        restoration={{ record, store: { save() {} } }}
+        restoration={{ record, store: { changed() {} } }}
       />,
     );
     // The dialog is back on the root stack, empty until its owner is there to build it.

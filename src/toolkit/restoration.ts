@@ -61,9 +61,12 @@ export type NavigationRecord = {
   readonly root: StackRecord;
 };
 
-/** Where the record goes after every change; the platform's navigation record service is one. */
+/**
+ * Where the record goes: told of every change, it reads the record when it
+ * writes it, which may be later. The platform's navigation record service is one.
+ */
 export interface RecordStore {
-  save(record: NavigationRecord): void;
+  changed(read: () => NavigationRecord): void;
 }
 
 /** A pushed route that says what it is, so that it can be rebuilt from a record. */
@@ -255,30 +258,54 @@ export class NavigationRestoration {
   }
 
   private save(): void {
-    if (this.kept && this.store) this.store.save(this.recordOf(this.kept));
+    const root = this.kept;
+    if (root && this.store) this.store.changed(() => this.recordOf(root));
   }
 
   recordOf(root: NavigatorState): NavigationRecord {
     return { version: RECORD_VERSION, root: this.stackRecordOf(root) };
   }
 
+  /**
+   * A stack's record is made again only when what it is made of changed: its
+   * routes, their kept values or a nested stack's record. A tap so remakes the
+   * records of the stacks on its way up from the one it changed, not the
+   * whole chain of a long session.
+   */
+  private readonly made = new WeakMap<NavigatorState, { parts: unknown[]; record: StackRecord }>();
+
   private stackRecordOf(stack: NavigatorState): StackRecord {
-    const entries: EntryRecord[] = [];
+    const routes: RouteEntry[] = [];
+    const parts: unknown[] = [stack.routes];
     for (const [index, route] of stack.routes.entries()) {
       if (index > 0 && !route.description) break;
-      const values = this.values.get(route.key);
       const nested = stack.hostedBy(route.key);
       // A shell whose code has not arrived yet keeps the record it is going to be rebuilt from.
       const shell = nested ? this.stackRecordOf(nested) : this.waitingStacks.get(route.key);
-      entries.push({
+      routes.push(route);
+      parts.push(this.values.get(route.key), shell);
+    }
+    const last = this.made.get(stack);
+    if (
+      last &&
+      last.parts.length === parts.length &&
+      last.parts.every((part, i) => part === parts[i])
+    )
+      return last.record;
+    const entries = routes.map((route, index): EntryRecord => {
+      const values = parts[1 + 2 * index] as EntryRecord["values"];
+      const shell = parts[2 + 2 * index] as StackRecord | undefined;
+      return {
         kind: route.kind,
         ...(index > 0 && { route: route.description }),
         ...(route.label !== undefined && { label: route.label }),
         ...(values && { values }),
         ...(shell && { shell }),
-      });
-    }
-    return { entries };
+      };
+    });
+    const record = { entries };
+    this.made.set(stack, { parts, record });
+    return record;
   }
 }
 

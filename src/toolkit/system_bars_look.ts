@@ -11,14 +11,47 @@ export interface SystemBarsLook {
 }
 
 /**
- * The page on view: the last page or dialog in the document that no other page
- * covers. Any other open modal layer over the whole window counts as a page.
+ * The pages and dialogs of the root shell's layer, top first. Walking them
+ * from the top finds what is on view after a few steps, however many pages a
+ * long session keeps beneath it.
+ */
+function* layerFromTop(): Generator<Element> {
+  const layer = document.querySelector(".tk-root");
+  for (let at = layer?.lastElementChild; at; at = at.previousElementSibling) yield at;
+}
+
+/** A page's screen: the last one in it, as a page holds one. */
+const screenOf = (page: Element) => (page.matches(".tk-page") ? lastScreenIn(page) : null);
+
+function lastScreenIn(page: Element): Element | null {
+  const screens = page.getElementsByClassName("tk-screen");
+  return screens[screens.length - 1] ?? null;
+}
+
+/**
+ * The page on view: the topmost page or dialog of the layer that no other
+ * page covers. Any other open modal layer over the whole window (one the body
+ * holds, such as an ad's) lies above the app and counts as a page.
  */
 function onView(): Element | null {
-  const candidates = document.querySelectorAll(".tk-screen, [data-route=dialog], dialog[open]");
-  for (let i = candidates.length - 1; i >= 0; i -= 1) {
-    const candidate = candidates[i] as Element;
-    if (!candidate.closest("[inert]")) return candidate;
+  for (let at = document.body.lastElementChild; at; at = at.previousElementSibling) {
+    if (at.matches("dialog[open]") && !at.closest("[inert]")) return at;
+  }
+  for (const entry of layerFromTop()) {
+    if (entry.closest("[inert]")) continue;
+    if (entry.matches("[data-route=dialog]")) return entry;
+    const screen = screenOf(entry);
+    if (screen && !screen.closest("[inert]")) return screen;
+  }
+  return null;
+}
+
+/** The top page still drawn, under the dialog: it shows through the barrier. */
+function drawnBeneathDialog(): Element | null {
+  for (const entry of layerFromTop()) {
+    if (entry.matches("[data-covered]")) continue;
+    const screen = screenOf(entry);
+    if (screen) return screen;
   }
   return null;
 }
@@ -66,11 +99,7 @@ function lookOnView(): SystemBarsLook {
   let colour: Rgba;
   if (page?.matches("[data-route=dialog]")) {
     const barrier = parseColour(getComputedStyle(page).getPropertyValue("--tk-barrier").trim());
-    // The pages under the dialog take no input, but the top one of those still drawn shows through.
-    const beneath = [...document.querySelectorAll(".tk-screen")].filter(
-      (s) => !s.closest("[data-covered]"),
-    );
-    colour = over(paintedBehind(beneath[beneath.length - 1] ?? null), barrier);
+    colour = over(paintedBehind(drawnBeneathDialog()), barrier);
   } else {
     colour = paintedBehind(page);
   }
