@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { LayerBlocks } from "./layer_blocks";
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
 import type { NavigatorState, RouteEntry } from "./navigator";
@@ -21,7 +22,9 @@ import { stackingOrder } from "./stacking_order";
  * of it, in stacking order, and the dialog lies above them all. A nested
  * shell adds pages to this layer, not a frame inside its host page, so the
  * page and the component tree stay as shallow after a long session as at
- * its start, and every event reaches its page directly.
+ * its start, and every event reaches its page directly. The pages are
+ * rendered in blocks (see LayerBlocks), so a tap re-renders the few pages it
+ * changes, however many a long session keeps.
  */
 export function PageLayer({ root }: { root: NavigatorState }) {
   const version = useSyncExternalStore(root.subscribeTree, root.getTreeVersion);
@@ -31,38 +34,96 @@ export function PageLayer({ root }: { root: NavigatorState }) {
     (key: number) => setEntered((keys) => new Set(keys).add(key)),
     [],
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every change in the tree
-  const order = useMemo(() => stackingOrder(root, entered), [root, entered, version]);
-  const dialogOpen = root.top.kind === "dialog";
+  const [blocks] = useState(() => new LayerBlocks());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
-  return order.map((entry) =>
-    entry.route.kind === "dialog" ? (
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every change in the tree
+  const views = useMemo(() => {
+    const dialogOpen = root.top.kind === "dialog";
+    return stackingOrder(root, entered).map(
+      (entry): LayerView => ({
+        stack: entry.stack,
+        route: entry.route,
+        opensShell: entry.opensShell,
+        hostsShell: entry.hostsShell,
+        onView: entry.onView,
+        covering: coveringOf(entry, dialogOpen),
+        animateIn: entry.pushed && !restoration?.isRestored(entry.route.key),
+        entered: entered.has(entry.route.key),
+      }),
+    );
+  }, [root, entered, version, restoration]);
+  return blocks
+    .group(views, (view) => view.route.key)
+    .map((block) => (
+      <LayerBlock key={block.id} root={root} views={block.items} onEntered={markEntered} />
+    ));
+}
+
+/** What the layer shows of one route: a change in any of it renders the route's block again. */
+interface LayerView {
+  readonly stack: NavigatorState;
+  readonly route: RouteEntry;
+  readonly opensShell: boolean;
+  readonly hostsShell: boolean;
+  /** For a dialog: whether it is the one on top, which takes input. */
+  readonly onView: boolean;
+  readonly covering: Covering;
+  readonly animateIn: boolean;
+  readonly entered: boolean;
+}
+
+interface LayerBlockProps {
+  root: NavigatorState;
+  views: readonly LayerView[];
+  onEntered: (key: number) => void;
+}
+
+const sameView = (a: LayerView, b: LayerView) =>
+  a.stack === b.stack &&
+  a.route === b.route &&
+  a.opensShell === b.opensShell &&
+  a.hostsShell === b.hostsShell &&
+  a.onView === b.onView &&
+  a.covering === b.covering &&
+  a.animateIn === b.animateIn &&
+  a.entered === b.entered;
+
+const sameBlock = (a: LayerBlockProps, b: LayerBlockProps) =>
+  a.root === b.root &&
+  a.onEntered === b.onEntered &&
+  a.views.length === b.views.length &&
+  a.views.every((view, index) => sameView(view, b.views[index] as LayerView));
+
+/** A run of neighbouring pages and dialogs of the layer. */
+const LayerBlock = memo(function LayerBlock({ root, views, onEntered }: LayerBlockProps) {
+  return views.map((view) =>
+    view.route.kind === "dialog" ? (
       <ModalDialogView
-        key={entry.route.key}
-        label={entry.route.label}
-        onView={entry.onView}
-        onDismiss={() => root.top === entry.route && root.closeDialog()}
+        key={view.route.key}
+        label={view.route.label}
+        onView={view.onView}
+        onDismiss={() => root.top === view.route && root.closeDialog()}
       >
-        <PageContent stack={root} pageKey={entry.route.key}>
-          {entry.route.content}
+        <PageContent stack={root} pageKey={view.route.key}>
+          {view.route.content}
         </PageContent>
       </ModalDialogView>
     ) : (
       <PageView
-        key={entry.route.key}
-        stack={entry.stack}
-        route={entry.route}
-        opensShell={entry.opensShell}
-        hostsShell={entry.hostsShell}
-        covering={coveringOf(entry, dialogOpen)}
-        animateIn={entry.pushed && !restoration?.isRestored(entry.route.key)}
-        entered={entered.has(entry.route.key)}
-        onEntered={markEntered}
+        key={view.route.key}
+        stack={view.stack}
+        route={view.route}
+        opensShell={view.opensShell}
+        hostsShell={view.hostsShell}
+        covering={view.covering}
+        animateIn={view.animateIn}
+        entered={view.entered}
+        onEntered={onEntered}
       />
     ),
   );
-}
+}, sameBlock);
 
 interface PageViewProps {
   stack: NavigatorState;

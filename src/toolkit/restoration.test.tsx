@@ -115,6 +115,36 @@ describe("the navigation record", () => {
     expect(routes).toHaveLength(pushedRoutesOf(record) + countStacks(root));
   });
 
+  it("is made again after every change deep in the chain, pushes, pops and kept values alike, and the same as one made afresh", () => {
+    const root = CHAINS[2]?.root as StackRecord;
+    const restoration = new NavigationRestoration(null);
+    const rootStack = openChain(restoration, root);
+    const deepest = (stack: NavigatorState): NavigatorState => {
+      const nested = stack.hostedBy(stack.topPage.key);
+      return nested ? deepest(nested) : stack;
+    };
+    const afresh = () => {
+      const fresh = new NavigationRestoration(null);
+      return fresh.recordOf(openChain(fresh, restoration.recordOf(rootStack).root));
+    };
+    const first = restoration.recordOf(rootStack);
+    // Nothing changed: the same record, made of the same stack records.
+    expect(restoration.recordOf(rootStack).root).toBe(first.root);
+
+    const inner = deepest(rootStack);
+    inner.push("page", "full view", undefined, { screen: "FullImagen", picture: 9 });
+    const pushed = restoration.recordOf(rootStack);
+    expect(JSON.stringify(pushed)).toContain('"picture":9');
+    expect(pushed).toEqual(afresh());
+
+    restoration.keepValue(inner.routes[0]?.key as number, "frontCard", 8);
+    expect(JSON.stringify(restoration.recordOf(rootStack))).toContain('"frontCard":8');
+    inner.pop();
+    const popped = restoration.recordOf(rootStack);
+    expect(JSON.stringify(popped)).not.toContain('"picture":9');
+    expect(popped).toEqual(afresh());
+  });
+
   it("keeps the stacks of shells not built yet, and leaves out what was pushed without a description", () => {
     const root = CHAINS[1]?.root as StackRecord;
     const restoration = new NavigationRestoration({ version: 1, root });

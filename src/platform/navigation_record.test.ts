@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { sessionHistoryRecord } from "./navigation_record";
+
+/** The tab's session history as far as the record goes: the current entry's state. */
+function fakeHistory() {
+  const writes: unknown[] = [];
+  const history = {
+    state: { tkRoute: true, tkDepth: 2 } as unknown,
+    replaceState(state: unknown) {
+      history.state = state;
+      writes.push(state);
+    },
+  };
+  return { history: history as unknown as History, writes };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("the record on the tab's session history", () => {
+  it("is made and written once the page is idle, once for a whole tap's changes, onto the current entry's state", async () => {
+    vi.useFakeTimers();
+    const { history, writes } = fakeHistory();
+    const service = sessionHistoryRecord(history);
+    const read = vi.fn(() => ({ version: 1, pages: 2 }));
+    service.changed(() => ({ version: 1, pages: 1 }));
+    service.changed(read);
+    expect(read).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(writes).toEqual([
+      { tkRoute: true, tkDepth: 2, navigationRecord: { version: 1, pages: 2 } },
+    ]);
+    expect(await service.restored()).toEqual({ version: 1, pages: 2 });
+  });
+
+  it("is written at once when the page goes away before it was idle, and not again after", async () => {
+    vi.useFakeTimers();
+    const { history, writes } = fakeHistory();
+    const service = sessionHistoryRecord(history);
+    service.changed(() => ({ version: 1, pages: 3 }));
+    window.dispatchEvent(new Event("pagehide"));
+    expect(writes).toEqual([
+      { tkRoute: true, tkDepth: 2, navigationRecord: { version: 1, pages: 3 } },
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes).toHaveLength(1);
+  });
+});
