@@ -12,11 +12,15 @@ import type { LayerEntry } from "./stacking_order";
  *   by style and layout;
  * - "stored": every other covered page: still mounted with its state, but
  *   with no boxes at all, so a long session costs a tap no more than a short
- *   one, and its decoded pictures are let go.
+ *   one, and its decoded pictures are let go. A page that hosts a shell is
+ *   always stored: it has nothing of its own to show or to take input, since
+ *   its shell's pages lie above it, and a long session's whole chain of such
+ *   pages so stays untouched when a dialog opens or a page is covered.
  */
 export type Covering = "open" | "under-dialog" | "covered" | "held" | "stored";
 
 export function coveringOf(entry: LayerEntry, dialogOpen: boolean): Covering {
+  if (entry.hostsShell) return "stored";
   if (entry.onView) return dialogOpen ? "under-dialog" : "open";
   if (entry.beneathEntrance) return "covered";
   return entry.backShows ? "held" : "stored";

@@ -159,11 +159,8 @@ const PageView = memo(function PageView({
     pageEnter(element).then(() => onEntered(route.key));
   }, []);
   const { lang, density, themeMode } = stack.settings;
-  // A host page has nothing of its own to show or to take input: its attributes
-  // stay as they are, since a long session's chain of host pages is all on view
-  // and would otherwise be restyled whole each time a dialog opens or closes.
-  const blocked = hostsShell || covering !== "open";
-  const covered = !hostsShell && (covering === "held" || covering === "stored");
+  const blocked = covering !== "open";
+  const covered = covering === "held" || covering === "stored";
   return (
     <div
       ref={ref}

@@ -38,7 +38,7 @@ import { percentile } from "./stats.ts";
 /** interactionId is newer than TypeScript's DOM types. */
 type EventEntry = PerformanceEventTiming & { interactionId?: number };
 
-function installTapRecorder() {
+export function installTapRecorder() {
   const bench = window as unknown as {
     __armTap: (css: string) => void;
     __tap: { frameMs: number; eventMs: number | null } | null;
@@ -109,7 +109,7 @@ const FULL_VIEW = "main[aria-label^='Imagen']";
 const WALLPAPER_DIALOG = "[aria-label='SET WALLPAPER']";
 const WELCOME = "main[aria-label='Bienvenida']";
 
-async function tapToFrame(page: Page, target: Target, opens: string): Promise<number> {
+export async function tapToFrame(page: Page, target: Target, opens: string): Promise<number> {
   const { x, y } = await whenTappable(page, target);
   await page.evaluate(
     (css) => (window as unknown as { __armTap: (css: string) => void }).__armTap(css),
