@@ -1,3 +1,5 @@
+import { afterNextFrame } from "./frames";
+
 /**
  * Focus while a dialog is open: moved into the dialog when it opens, kept
  * inside it while it is open, and handed back to the control that had it
@@ -5,9 +7,18 @@
  */
 export function holdFocusIn(dialog: HTMLElement): () => void {
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  (focusableIn(dialog)[0] ?? dialog).focus({ preventScroll: true });
+  // Moved in once the dialog's first frame is out. Focus asks the browser to
+  // bring the styles of the whole document up to date first, which, with the
+  // new dialog not yet styled, costs in proportion to everything a long
+  // session keeps in the page; after the frame it costs nothing.
+  const stopMoving = afterNextFrame(() => {
+    if (dialog.isConnected) (focusableIn(dialog)[0] ?? dialog).focus({ preventScroll: true });
+  });
   // Handed back once the pages beneath have taken input again, later in the same turn.
-  return () => queueMicrotask(() => previous?.focus({ preventScroll: true }));
+  return () => {
+    stopMoving();
+    queueMicrotask(() => previous?.focus({ preventScroll: true }));
+  };
 }
 
 /** Tab and Shift+Tab go round the dialog's own controls instead of leaving it. */

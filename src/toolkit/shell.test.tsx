@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FlatButton } from "./flat_button";
@@ -131,7 +131,7 @@ describe("navigation stacks", () => {
     expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
   });
 
-  it("holds the rest of the app inert under a dialog, keeps focus inside it and closes it on Escape", () => {
+  it("holds the rest of the app inert under a dialog, keeps focus inside it and closes it on Escape", async () => {
     const root = renderNested();
     click("outer push");
     const opener = screen.getByRole("button", { name: "inner dialog" });
@@ -139,8 +139,8 @@ describe("navigation stacks", () => {
     click("inner dialog");
     const dialog = document.querySelector("dialog");
     expect(dialog?.getAttribute("aria-modal")).toBe("true");
-    // Focus moves to the dialog's first control; every page beneath takes no input.
-    expect(document.activeElement?.textContent).toBe("inner dialog close");
+    // Focus moves to the dialog's first control once its first frame is out; every page beneath takes no input.
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("inner dialog close"));
     const pages = [...document.querySelectorAll("[data-route=page]")];
     expect(pages.every((page) => page.hasAttribute("inert"))).toBe(true);
     // Tab stays on the dialog's one control.
