@@ -63,7 +63,8 @@ let nextStackId = 1;
 export class NavigatorState {
   readonly id = nextStackId++;
   private entries: readonly RouteEntry[];
-  private readonly children = new Set<NavigatorState>();
+  /** The stacks of the nested shells built in this stack's pages, by the key of their host page. */
+  private readonly children = new Map<number | null, NavigatorState>();
   private observer: StackObserver | null = null;
   /** Told of every change anywhere in the tree; only the root's are used. */
   private readonly treeListeners = new Listeners();
@@ -139,18 +140,17 @@ export class NavigatorState {
 
   /** Hangs a nested shell's stack below this one; returns the function that takes it off. */
   attach(child: NavigatorState): () => void {
-    this.children.add(child);
+    this.children.set(child.hostKey, child);
     this.root.treeChanged();
     return () => {
-      this.children.delete(child);
+      if (this.children.get(child.hostKey) === child) this.children.delete(child.hostKey);
       this.root.treeChanged();
     };
   }
 
   /** The stack of the shell that the page `key` of this stack holds, if it holds one. */
   hostedBy(key: number): NavigatorState | undefined {
-    for (const child of this.children) if (child.hostKey === key) return child;
-    return undefined;
+    return this.children.get(key);
   }
 
   /** The stack that holds what is on view: follows nested shells through the top page of each stack. */

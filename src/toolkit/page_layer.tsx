@@ -35,23 +35,36 @@ export function PageLayer({ root }: { root: NavigatorState }) {
     [],
   );
   const [blocks] = useState(() => new LayerBlocks());
+  const [lastViews] = useState(() => new Map<number, LayerView>());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every change in the tree
   const views = useMemo(() => {
     const dialogOpen = root.top.kind === "dialog";
-    return stackingOrder(root, entered).map(
-      (entry): LayerView => ({
+    const order = stackingOrder(root, entered);
+    const next = order.map((entry) => {
+      const key = entry.route.key;
+      const view: LayerView = {
         stack: entry.stack,
         route: entry.route,
         opensShell: entry.opensShell,
         hostsShell: entry.hostsShell,
         onView: entry.onView,
         covering: coveringOf(entry, dialogOpen),
-        animateIn: entry.pushed && !restoration?.isRestored(entry.route.key),
-        entered: entered.has(entry.route.key),
-      }),
-    );
+        animateIn: entry.pushed && !restoration?.isRestored(key),
+        entered: entered.has(key),
+      };
+      // A route whose view is as it was keeps its view object: its block compares them by identity.
+      const last = lastViews.get(key);
+      if (last && sameView(last, view)) return last;
+      lastViews.set(key, view);
+      return view;
+    });
+    if (lastViews.size > next.length) {
+      const present = new Set(order.map((entry) => entry.route.key));
+      for (const key of lastViews.keys()) if (!present.has(key)) lastViews.delete(key);
+    }
+    return next;
   }, [root, entered, version, restoration]);
   return blocks
     .group(views, (view) => view.route.key)
@@ -93,7 +106,7 @@ const sameBlock = (a: LayerBlockProps, b: LayerBlockProps) =>
   a.root === b.root &&
   a.onEntered === b.onEntered &&
   a.views.length === b.views.length &&
-  a.views.every((view, index) => sameView(view, b.views[index] as LayerView));
+  a.views.every((view, index) => view === b.views[index]);
 
 /** A run of neighbouring pages and dialogs of the layer. */
 const LayerBlock = memo(function LayerBlock({ root, views, onEntered }: LayerBlockProps) {

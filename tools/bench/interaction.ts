@@ -44,7 +44,7 @@ export function installTapRecorder() {
     __tap: { frameMs: number; eventMs: number | null } | null;
   };
   let lastUp = Number.NaN;
-  let watch: { css: string; before: number } | null = null;
+  let watch: { css: string } | null = null;
   let clickAt = Number.NaN;
   const longest = new Map<number, number>();
   let clickInteraction = 0;
@@ -72,7 +72,23 @@ export function installTapRecorder() {
       clickAt = event.timeStamp;
       clickInteraction = 0;
       const input = event.timeStamp - lastUp < 1000 ? lastUp : event.timeStamp;
-      const shown = () => document.querySelectorAll(armed.css).length > armed.before;
+      // The new screen is seen as it is added to the page, not by looking through the
+      // whole page on every frame: that would cost more with every page a long session keeps.
+      let added = false;
+      const arrivals = new MutationObserver((records) => {
+        added ||= records.some((record) =>
+          [...record.addedNodes].some(
+            (node) =>
+              node instanceof Element &&
+              (node.matches(armed.css) || node.querySelector(armed.css) !== null),
+          ),
+        );
+      });
+      arrivals.observe(document.body, { childList: true, subtree: true });
+      const shown = () => {
+        if (added) arrivals.disconnect();
+        return added;
+      };
       const report = (frameMs: number) => {
         // Event Timing entries arrive after their frame is presented: give them a moment.
         const until = performance.now() + 1000;
@@ -86,7 +102,10 @@ export function installTapRecorder() {
       const onFrame = (now: number) => {
         if (shown()) requestAnimationFrame((next) => report(next - input));
         else if (now - input < 10_000) requestAnimationFrame(onFrame);
-        else report(Number.NaN);
+        else {
+          arrivals.disconnect();
+          report(Number.NaN);
+        }
       };
       requestAnimationFrame(onFrame);
     },
@@ -94,7 +113,7 @@ export function installTapRecorder() {
   );
   bench.__tap = null;
   bench.__armTap = (css) => {
-    watch = { css, before: document.querySelectorAll(css).length };
+    watch = { css };
     bench.__tap = null;
   };
 }

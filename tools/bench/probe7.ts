@@ -9,6 +9,14 @@ const browser = await launchBench();
 const phone = await openPhone(browser, { reducedMotion: "reduce" });
 const { page, cdp } = phone;
 await page.addInitScript(installTapRecorder);
+await page.addInitScript(() => {
+  addEventListener("click", () => {
+    const t = performance.now();
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => performance.measure("CLICK TASK", { start: t, end: performance.now() });
+    ch.port2.postMessage(0);
+  }, { capture: true });
+});
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 await page.goto(server.url);
 for (let i = 0; i < cycles; i += 1) {
