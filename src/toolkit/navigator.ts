@@ -91,7 +91,9 @@ export class NavigatorState {
   }
 
   get pageCount(): number {
-    return this.entries.filter((entry) => entry.kind === "page").length;
+    let count = 0;
+    for (const entry of this.entries) if (entry.kind === "page") count += 1;
+    return count;
   }
 
   get top(): RouteEntry {
@@ -101,7 +103,11 @@ export class NavigatorState {
 
   /** The top page, under any dialog. */
   get topPage(): RouteEntry {
-    return this.entries.findLast((entry) => entry.kind === "page") as RouteEntry;
+    for (let i = this.entries.length - 1; i > 0; i -= 1) {
+      const entry = this.entries[i] as RouteEntry;
+      if (entry.kind === "page") return entry;
+    }
+    return this.entries[0] as RouteEntry;
   }
 
   /** Lets the browser-history binding (or any other observer) hear every push and pop in the tree. */

@@ -38,19 +38,21 @@ export function stackingOrder(
   for (const { stack, page } of chain) {
     onView.add(page.key);
     // A pushed page that is still entering: the page it covers stays drawn until it is in.
-    const below = stack.routes.filter((route) => route.kind === "page").at(-2);
+    const below = pageBelowTop(stack);
     if (below && !entered.has(page.key)) {
       for (const key of chainFrom(stack, below)) beneath.add(key);
     }
   }
   // Back pops the innermost stack on view that holds more than one page.
   const popped = chain.findLast(({ stack }) => stack.pageCount > 1)?.stack;
-  const revealed = popped?.routes.filter((route) => route.kind === "page").at(-2);
+  const revealed = popped && pageBelowTop(popped);
   if (popped && revealed) for (const key of chainFrom(popped, revealed)) backShows.add(key);
   const dialog = root.top.kind === "dialog" ? root.top : null;
   const visit = (stack: NavigatorState, pushedHost: boolean) => {
-    stack.routes.forEach((route, index) => {
-      if (route.kind === "dialog") return;
+    const routes = stack.routes;
+    for (let index = 0; index < routes.length; index += 1) {
+      const route = routes[index] as RouteEntry;
+      if (route.kind === "dialog") continue;
       const pushed = index > 0 || pushedHost;
       const nested = stack.hostedBy(route.key);
       order.push({
@@ -64,7 +66,7 @@ export function stackingOrder(
         pushed,
       });
       if (nested) visit(nested, pushed);
-    });
+    }
   };
   visit(root, false);
   for (const route of root.routes) {
@@ -81,6 +83,16 @@ export function stackingOrder(
     });
   }
   return order;
+}
+
+/** The page just below a stack's top page, if it has one. */
+function pageBelowTop(stack: NavigatorState): RouteEntry | undefined {
+  let seen = 0;
+  for (let i = stack.routes.length - 1; i >= 0; i -= 1) {
+    const route = stack.routes[i] as RouteEntry;
+    if (route.kind === "page" && ++seen === 2) return route;
+  }
+  return undefined;
 }
 
 /** A page and what is on view inside it: the top pages of the shells it holds, all the way in. */
