@@ -17,10 +17,15 @@ export interface NavigationRecordService {
   restored(): Promise<unknown>;
 }
 
-/** Work that can wait until the page is idle, and at most about a second. */
+/**
+ * Work that can wait until the tap's screen has come in (an entrance takes a
+ * few hundred ms) and the page is idle, and at most about a second and a half.
+ */
 function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 250);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
+    else work();
+  }, 400);
 }
 
 /**

@@ -27,7 +27,9 @@ import { percentile } from "./stats.ts";
  *   frame; it comes in steps of 8 ms and only from 16 ms up;
  * - a frame watch: a capture listener on the window sees the click before
  *   the app does; the first requestAnimationFrame in which the new screen is
- *   in the page belongs to the frame that paints it, and the timestamp of the
+ *   in the page (seen as it is added, by a mutation observer: a lookup
+ *   through the page on every frame would cost more the longer the session)
+ *   belongs to the frame that paints it, and the timestamp of the
  *   requestAnimationFrame after it is about when that frame went on screen,
  *   counted from the finger's lift (the pointerup's timeStamp). It also waits
  *   for a screen the app loads lazily, which the next frame would not show,
