@@ -17,7 +17,7 @@ function fakeHistory() {
 afterEach(() => vi.useRealTimers());
 
 describe("the record on the tab's session history", () => {
-  it("is made and written once the page is idle, once for a whole tap's changes, onto the current entry's state", async () => {
+  it("is made and written once the tap's frame is out, once for a whole tap's changes, onto the current entry's state", async () => {
     vi.useFakeTimers();
     const { history, writes } = fakeHistory();
     const service = sessionHistoryRecord(history);
@@ -34,16 +34,22 @@ describe("the record on the tab's session history", () => {
     expect(await service.restored()).toEqual({ version: 1, pages: 2 });
   });
 
-  it("is written at once when the page goes away before it was idle, and not again after", async () => {
-    vi.useFakeTimers();
-    const { history, writes } = fakeHistory();
-    const service = sessionHistoryRecord(history);
-    service.changed(() => ({ version: 1, pages: 3 }));
-    window.dispatchEvent(new Event("pagehide"));
-    expect(writes).toEqual([
-      { tkRoute: true, tkDepth: 2, navigationRecord: { version: 1, pages: 3 } },
-    ]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(writes).toHaveLength(1);
-  });
+  it.each([
+    ["a reload", "beforeunload"],
+    ["the page hidden", "pagehide"],
+  ] as const)(
+    "is written at once when the page goes away before then (%s), and not again after",
+    async (_, type) => {
+      vi.useFakeTimers();
+      const { history, writes } = fakeHistory();
+      const service = sessionHistoryRecord(history);
+      service.changed(() => ({ version: 1, pages: 3 }));
+      window.dispatchEvent(new Event(type));
+      expect(writes).toEqual([
+        { tkRoute: true, tkDepth: 2, navigationRecord: { version: 1, pages: 3 } },
+      ]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(writes).toHaveLength(1);
+    },
+  );
 });

@@ -18,19 +18,24 @@ export interface NavigationRecordService {
 }
 
 /**
- * Work that can wait until the tap's screen has come in (an entrance takes a
- * few hundred ms) and the page is idle, and at most about a second and a half.
+ * Work that can wait until the frame that answers the tap is out: a task of
+ * its own after the next frame, or after a quarter of a second when no frame
+ * comes (a hidden page draws none).
  */
-function whenIdle(work: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
-    else work();
-  }, 400);
+function afterTheFrame(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 250);
 }
 
 /**
- * What both services share: the latest `read` waits until the page is idle,
- * and `flush` writes it at once. A page going away (a reload, the app sent to
+ * What both services share: the latest `read` waits until the tap's frame is
+ * out, and `flush` writes it at once. A page going away (a reload, the app sent to
  * the background) writes it too.
  */
 function pendingRecord(write: (record: object) => void) {
@@ -48,6 +53,9 @@ function pendingRecord(write: (record: object) => void) {
       pending = read;
       if (!listening) {
         listening = true;
+        // A reload keeps what the page writes to its history entry before it
+        // unloads, not what it writes as it is hidden.
+        window.addEventListener("beforeunload", flush);
         window.addEventListener("pagehide", flush);
         document.addEventListener("visibilitychange", () => {
           if (document.visibilityState === "hidden") flush();
@@ -55,7 +63,7 @@ function pendingRecord(write: (record: object) => void) {
       }
       if (scheduled) return;
       scheduled = true;
-      whenIdle(() => {
+      afterTheFrame(() => {
         if (scheduled) flush();
       });
     },
