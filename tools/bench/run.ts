@@ -237,7 +237,8 @@ rows.push(
     figure: "Swipe frames late (> 1 refresh)",
     app: `${(frame("app", "late") * 100).toFixed(1)}%`,
     baseline: `${(frame("bare", "late") * 100).toFixed(1)}%`,
-    value: ratio(med(swipes, (s) => s.app.late / s.bare.late)),
+    // A difference in points: a ratio has no meaning when the bare page has no late frame.
+    value: `${((frame("app", "late") - frame("bare", "late")) * 100).toFixed(1)} points`,
   },
   {
     figure: "Swipe longest frame",
