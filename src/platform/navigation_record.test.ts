@@ -29,7 +29,7 @@ describe("the record on the tab's session history", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(read).toHaveBeenCalledTimes(1);
     expect(writes).toEqual([
-      { tkRoute: true, tkDepth: 2, navigationRecord: { version: 1, pages: 2 } },
+      { tkRoute: true, tkDepth: 2, navigationRecord: '{"version":1,"pages":2}' },
     ]);
     expect(await service.restored()).toEqual({ version: 1, pages: 2 });
   });
@@ -46,10 +46,25 @@ describe("the record on the tab's session history", () => {
       service.changed(() => ({ version: 1, pages: 3 }));
       window.dispatchEvent(new Event(type));
       expect(writes).toEqual([
-        { tkRoute: true, tkDepth: 2, navigationRecord: { version: 1, pages: 3 } },
+        { tkRoute: true, tkDepth: 2, navigationRecord: '{"version":1,"pages":3}' },
       ]);
       await vi.advanceTimersByTimeAsync(1000);
       expect(writes).toHaveLength(1);
     },
   );
+
+  it.each([
+    ["the record's text", '{"version":1,"pages":4}', { version: 1, pages: 4 }],
+    [
+      "a record object, as an earlier version of the app kept it",
+      { version: 1, pages: 5 },
+      { version: 1, pages: 5 },
+    ],
+    ["text cut short", '{"version":1,"pa', null],
+    ["nothing", undefined, null],
+  ])("after a reload, hands back what the entry holds: %s", async (_, kept, expected) => {
+    const { history } = fakeHistory();
+    history.replaceState({ tkRoute: true, navigationRecord: kept }, "");
+    expect(await sessionHistoryRecord(history).restored()).toEqual(expected);
+  });
 });

@@ -81,8 +81,11 @@ const HISTORY_KEY = "navigationRecord";
  */
 export function sessionHistoryRecord(history: History = window.history): NavigationRecordService {
   let latest: (() => object) | null = null;
+  // Kept as JSON text: the browser copies a string into the entry at once, where
+  // copying a long session's deeply nested record object field by field takes
+  // milliseconds on a slow phone, and more with every page the session keeps.
   const write = (record: object) => {
-    history.replaceState({ ...history.state, [HISTORY_KEY]: record }, "");
+    history.replaceState({ ...history.state, [HISTORY_KEY]: JSON.stringify(record) }, "");
   };
   const pending = pendingRecord(write);
   return {
@@ -95,7 +98,13 @@ export function sessionHistoryRecord(history: History = window.history): Navigat
       pending.changed(read);
     },
     async restored() {
-      return (history.state as Record<string, unknown> | null)?.[HISTORY_KEY] ?? null;
+      const kept = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+      if (typeof kept !== "string") return kept ?? null;
+      try {
+        return JSON.parse(kept);
+      } catch {
+        return null;
+      }
     },
   };
 }
