@@ -122,9 +122,33 @@ export function nameAt(page: Page, x: number, y: number): Promise<string | null>
   );
 }
 
-/** How many shells are mounted, covered or not. */
+/**
+ * How many shells have their pages in the document, covered or not: in a
+ * short session, every shell. A long session's deep pages stay mounted but are
+ * kept out of the document; `recordedShellCount` counts those too.
+ */
 export function shellCount(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll("[data-shell]").length);
+}
+
+/**
+ * How many shells the app's navigation record holds, the root's and every
+ * nested one: what the web app keeps on its history entry to come back to
+ * after a reload. The record is written once the tap's frame is out, so poll it.
+ */
+export function recordedShellCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    type StackRecord = { entries: { shell?: StackRecord }[] };
+    const text = (history.state as { navigationRecord?: unknown } | null)?.navigationRecord;
+    if (typeof text !== "string") return 0;
+    let shells = 0;
+    const stacks: StackRecord[] = [(JSON.parse(text) as { root: StackRecord }).root];
+    for (let stack = stacks.pop(); stack; stack = stacks.pop()) {
+      shells += 1;
+      for (const entry of stack.entries) if (entry.shell) stacks.push(entry.shell);
+    }
+    return shells;
+  });
 }
 
 /** Closes the web preview's test interstitial that "Inicio" brings up, once it is on screen. */

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, shellCount, startBrowser } from "../app";
+import { openApp, recordedShellCount, startBrowser } from "../app";
 import { tapWhenReady } from "../browser";
 
 const browser = startBrowser();
@@ -37,7 +37,8 @@ describe("long session", () => {
       await gone(page, AD);
       await tapOnView(page, BACK_ARROW);
     }
-    expect(await shellCount(page)).toBe(2 + 200 * 2);
+    // Every shell is still there: the app's navigation record holds them all.
+    await expect.poll(() => recordedShellCount(page)).toBe(2 + 200 * 2);
 
     await tapOnView(page, INICIO, "Inicio");
     await tapOnView(page, CLOSE_AD);
@@ -55,19 +56,12 @@ describe("long session", () => {
 
     // Still answering: the back arrow opens a new welcome screen on top, and
     // "Inicio" there a new gallery. How fast it answers is the bench's matter.
-    const welcomeScreens = () =>
-      page.evaluate(() => document.querySelectorAll("main[aria-label='Bienvenida']").length);
-    const before = await welcomeScreens();
+    const before = await recordedShellCount(page);
     await tapOnView(page, BACK_ARROW);
-    await page.waitForFunction(
-      (before) => document.querySelectorAll("main[aria-label='Bienvenida']").length > before,
-      before,
-      { polling: 50 },
-    );
-    expect(await welcomeScreens()).toBe(before + 1);
+    await expect.poll(() => recordedShellCount(page)).toBe(before + 1);
     await tapOnView(page, INICIO, "Inicio");
     await tapOnView(page, CLOSE_AD);
-    expect(await shellCount(page)).toBe(2 + 201 * 2 + 1);
+    await expect.poll(() => recordedShellCount(page)).toBe(2 + 201 * 2 + 1);
     expect(app.errors).toEqual([]);
     await app.close();
   }, 900_000);

@@ -8,7 +8,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { LayerBlocks } from "./layer_blocks";
+import { createPortal } from "react-dom";
+import { type Block, LayerBlocks } from "./layer_blocks";
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
 import type { NavigatorState, RouteEntry } from "./navigator";
@@ -25,8 +26,16 @@ import { stackingOrder } from "./stacking_order";
  * its start, and every event reaches its page directly. The pages are
  * rendered in blocks (see LayerBlocks), so a tap re-renders the few pages it
  * changes, however many a long session keeps.
+ *
+ * Each block lives in an element of its own. A block whose pages are all
+ * stored (covered deep down, or only hosting a shell) is taken out of the
+ * document, its pages still mounted with their state, and put back in its
+ * place when one of them comes back: the document then holds the few pages
+ * near the top, not every page of a long session, and what the browser does
+ * over the whole document (moving focus, working out styles) stays as quick
+ * as at the start.
  */
-export function PageLayer({ root }: { root: NavigatorState }) {
+export function PageLayer({ root, frame }: { root: NavigatorState; frame: LayerFrame }) {
   const version = useSyncExternalStore(root.subscribeTree, root.getTreeVersion);
   // Pushed pages whose entrance is over: what they cover need not be drawn any more.
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
@@ -66,12 +75,92 @@ export function PageLayer({ root }: { root: NavigatorState }) {
     }
     return next;
   }, [root, entered, version, restoration]);
-  return blocks
-    .group(views, (view) => view.route.key)
-    .map((block) => (
-      <LayerBlock key={block.id} root={root} views={block.items} onEntered={markEntered} />
-    ));
+  // The blocks go into the layer once it is in the document: a block's pages are
+  // in place, and measurable, by the time their own effects run.
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  const [elements] = useState(() => new BlockElements());
+  const grouped = blocks.group(views, (view) => view.route.key);
+  if (layer) elements.place(layer, grouped);
+  return (
+    <div
+      ref={setLayer}
+      className="tk-root"
+      data-theme-mode={frame.themeMode}
+      data-density={frame.density}
+      lang={frame.lang}
+    >
+      {layer &&
+        grouped.map((block) => (
+          <LayerBlock
+            key={block.id}
+            element={elements.of(block.id)}
+            root={root}
+            views={block.items}
+            onEntered={markEntered}
+          />
+        ))}
+    </div>
+  );
 }
+
+/** The root shell's settings, which its layer carries. */
+export interface LayerFrame {
+  readonly lang?: string;
+  readonly density?: string;
+  readonly themeMode?: string;
+}
+
+/**
+ * The blocks' own elements, and which of them are in the layer. Placing them
+ * is done before the blocks render, so a page is in the document (or out of
+ * it) as its effects see it.
+ */
+class BlockElements {
+  private readonly elements = new Map<number, HTMLElement>();
+
+  of(id: number): HTMLElement {
+    let element = this.elements.get(id);
+    if (!element) {
+      element = document.createElement("div");
+      element.className = "tk-block";
+      this.elements.set(id, element);
+    }
+    return element;
+  }
+
+  /** Puts the blocks that show anything into `layer` in order, and takes the others out. */
+  place(layer: HTMLElement, blocks: readonly Block<LayerView>[]): void {
+    let at = layer.firstElementChild;
+    for (const block of blocks) {
+      const element = this.of(block.id);
+      if (block.items.every(isStored)) {
+        if (at === element) at = element.nextElementSibling;
+        element.remove();
+      } else if (at === element) {
+        at = element.nextElementSibling;
+      } else {
+        layer.insertBefore(element, at);
+      }
+    }
+    // What is left are the elements of blocks whose pages are all gone.
+    while (at) {
+      const next = at.nextElementSibling;
+      at.remove();
+      at = next;
+    }
+    if (this.elements.size > blocks.length) {
+      const present = new Set(blocks.map((block) => block.id));
+      for (const [id, element] of this.elements) {
+        if (present.has(id)) continue;
+        element.remove();
+        this.elements.delete(id);
+      }
+    }
+  }
+}
+
+/** A page that shows nothing and takes no input; a dialog always counts as shown. */
+const isStored = (view: LayerView) => view.route.kind === "page" && view.covering === "stored";
 
 /** What the layer shows of one route: a change in any of it renders the route's block again. */
 interface LayerView {
@@ -87,6 +176,8 @@ interface LayerView {
 }
 
 interface LayerBlockProps {
+  /** Where the block's pages are built: its own element, in the layer or out of the document. */
+  element: HTMLElement;
   root: NavigatorState;
   views: readonly LayerView[];
   onEntered: (key: number) => void;
@@ -103,38 +194,42 @@ const sameView = (a: LayerView, b: LayerView) =>
   a.entered === b.entered;
 
 const sameBlock = (a: LayerBlockProps, b: LayerBlockProps) =>
+  a.element === b.element &&
   a.root === b.root &&
   a.onEntered === b.onEntered &&
   a.views.length === b.views.length &&
   a.views.every((view, index) => view === b.views[index]);
 
 /** A run of neighbouring pages and dialogs of the layer. */
-const LayerBlock = memo(function LayerBlock({ root, views, onEntered }: LayerBlockProps) {
-  return views.map((view) =>
-    view.route.kind === "dialog" ? (
-      <ModalDialogView
-        key={view.route.key}
-        label={view.route.label}
-        onView={view.onView}
-        onDismiss={() => root.top === view.route && root.closeDialog()}
-      >
-        <PageContent stack={root} pageKey={view.route.key}>
-          {view.route.content}
-        </PageContent>
-      </ModalDialogView>
-    ) : (
-      <PageView
-        key={view.route.key}
-        stack={view.stack}
-        route={view.route}
-        opensShell={view.opensShell}
-        hostsShell={view.hostsShell}
-        covering={view.covering}
-        animateIn={view.animateIn}
-        entered={view.entered}
-        onEntered={onEntered}
-      />
+const LayerBlock = memo(function LayerBlock({ element, root, views, onEntered }: LayerBlockProps) {
+  return createPortal(
+    views.map((view) =>
+      view.route.kind === "dialog" ? (
+        <ModalDialogView
+          key={view.route.key}
+          label={view.route.label}
+          onView={view.onView}
+          onDismiss={() => root.top === view.route && root.closeDialog()}
+        >
+          <PageContent stack={root} pageKey={view.route.key}>
+            {view.route.content}
+          </PageContent>
+        </ModalDialogView>
+      ) : (
+        <PageView
+          key={view.route.key}
+          stack={view.stack}
+          route={view.route}
+          opensShell={view.opensShell}
+          hostsShell={view.hostsShell}
+          covering={view.covering}
+          animateIn={view.animateIn}
+          entered={view.entered}
+          onEntered={onEntered}
+        />
+      ),
     ),
+    element,
   );
 }, sameBlock);
 

@@ -186,6 +186,66 @@ function Level() {
 }
 const nextLevel = () => <AppShell title="" supportedLocales={["en-US"]} home={<Level />} />;
 
+/** A page with a counter, on a chain of `pages` pages pushed one onto another. */
+function Numbered({ index, pages }: { index: number; pages: number }) {
+  const [count, setCount] = useState(0);
+  useState(() => {
+    mounts[`page ${index}`] = (mounts[`page ${index}`] ?? 0) + 1;
+  });
+  const context = useBuildContext();
+  contexts[`page ${index}`] = context;
+  return (
+    <section aria-label={`page ${index}`}>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        page {index} count {count}
+      </button>
+      {index + 1 < pages && (
+        <button
+          type="button"
+          onClick={() => pushPage(context, () => <Numbered index={index + 1} pages={pages} />)}
+        >
+          page {index} push
+        </button>
+      )}
+    </section>
+  );
+}
+
+describe("a long stack", () => {
+  const pagesInDocument = () => document.querySelectorAll("[data-route=page]").length;
+
+  it("keeps deep pages out of the document, mounted with their state, and puts them back in their place", async () => {
+    const pages = 60;
+    render(
+      <AppShell
+        title=""
+        supportedLocales={["en-US"]}
+        home={<Numbered index={0} pages={pages} />}
+        onRootReady={() => undefined}
+      />,
+    );
+    click("page 0 count 0");
+    click("page 0 push");
+    for (let index = 1; index < pages - 1; index += 1) click(`page ${index} push`);
+    // Once the entrances are over, only the pages near the top are left in the document.
+    await waitFor(() => expect(pagesInDocument()).toBeLessThan(pages / 2));
+    expect(screen.getByRole("region", { name: `page ${pages - 1}` })).toBeTruthy();
+    expect(document.body.textContent).not.toContain("page 0 count");
+
+    const stack = contexts["page 0"]?.navigator as NavigatorState;
+    for (let index = pages - 1; index > 0; index -= 1) {
+      act(() => popPage({ navigator: stack }));
+      // The page back shows is in the document, ready to be drawn.
+      const below = screen.getByText(`page ${index - 1} count`, { exact: false });
+      expect(below.isConnected).toBe(true);
+    }
+    expect(screen.getByRole("button", { name: "page 0 count 1" })).toBeTruthy();
+    expect(mounts["page 0"]).toBe(1);
+    expect(mounts["page 30"]).toBe(1);
+    expect(pagesInDocument()).toBe(1);
+  });
+});
+
 describe("deeply nested shells", () => {
   // 500 renders of an ever larger page: a few seconds, more on a slow machine.
   it("builds 500 levels of shells one push at a time and tears them down in one pop", () => {
@@ -208,8 +268,13 @@ describe("deeply nested shells", () => {
     expect(shells()).toBe(501);
     expect(screen.getAllByText("level")).toHaveLength(500);
     // One flat layer: the deepest page lies no deeper in the document than the first one.
+    const depthOf = (element: Element) => {
+      let depth = 0;
+      for (let at = element.parentElement; at; at = at.parentElement) depth += 1;
+      return depth;
+    };
     const pages = [...document.querySelectorAll("[data-route=page]")];
-    expect(new Set(pages.map((page) => page.parentElement)).size).toBe(1);
+    expect(new Set(pages.map(depthOf))).toEqual(new Set([depthOf(pages[0] as Element)]));
 
     act(() => root && popPage({ navigator: root }));
     expect(shells()).toBe(1);

@@ -141,15 +141,8 @@ export function AppShell({
 
   if (parent) return null;
   return (
-    <div
-      className="tk-root"
-      data-theme-mode={themeMode}
-      data-density={navigator.settings.density}
-      lang={supportedLocales[0]}
-    >
-      <RestorationProvider value={restoration}>
-        <PageLayer root={navigator} />
-      </RestorationProvider>
-    </div>
+    <RestorationProvider value={restoration}>
+      <PageLayer root={navigator} frame={navigator.settings} />
+    </RestorationProvider>
   );
 }

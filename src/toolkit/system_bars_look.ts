@@ -11,13 +11,15 @@ export interface SystemBarsLook {
 }
 
 /**
- * The pages and dialogs of the root shell's layer, top first. Walking them
- * from the top finds what is on view after a few steps, however many pages a
- * long session keeps beneath it.
+ * The pages and dialogs of the root shell's layer, top first, block by block.
+ * Walking them from the top finds what is on view after a few steps, however
+ * many pages a long session keeps beneath it.
  */
 function* layerFromTop(): Generator<Element> {
   const layer = document.querySelector(".tk-root");
-  for (let at = layer?.lastElementChild; at; at = at.previousElementSibling) yield at;
+  for (let block = layer?.lastElementChild; block; block = block.previousElementSibling) {
+    for (let at = block.lastElementChild; at; at = at.previousElementSibling) yield at;
+  }
 }
 
 /** A page's screen: the last one in it, as a page holds one. */
@@ -111,7 +113,7 @@ function lookOnView(): SystemBarsLook {
 const changesThePageOnView = (record: MutationRecord) =>
   record.type === "attributes" ||
   [...record.addedNodes, ...record.removedNodes].some(
-    (node) => node instanceof Element && node.matches(".tk-page, [data-route], dialog"),
+    (node) => node instanceof Element && node.matches(".tk-block, .tk-page, [data-route], dialog"),
   );
 
 /**
