@@ -214,4 +214,38 @@ describe("gallery", () => {
     expect(await frontCard(page)).toBe("Abrir imagen 35");
     await app.close();
   });
+
+  it("goes back with the browser's back through a longer session to the first gallery, its front card and its place as they were", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await page.waitForTimeout(600);
+    await openGallery(page);
+    await page.waitForTimeout(CARD_ENTERED_MS);
+    await swipeCards(page, "next");
+    expect(await frontCard(page)).toBe("Abrir imagen 2");
+    const centre = await cardCentre(page);
+
+    // Five more welcome -> gallery cycles bury the first gallery deep beneath.
+    const cycles = 5;
+    for (let cycle = 0; cycle < cycles; cycle += 1) {
+      await page.getByRole("button", { name: "Volver al inicio" }).tap();
+      await openGallery(page);
+    }
+    for (let cycle = 0; cycle < cycles; cycle += 1) {
+      await page.goBack();
+      await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+      await page.goBack();
+      await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
+    }
+    await expect.poll(() => frontCard(page)).toBe("Abrir imagen 2");
+    expect(await cardCentre(page)).toEqual(centre);
+    await swipeCards(page, "next");
+    expect(await frontCard(page)).toBe("Abrir imagen 3");
+
+    await page.goBack();
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    expect(await nameAt(page, centre.x, centre.y)).toBe("Bienvenida");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });
