@@ -16,6 +16,8 @@ import type { LayerEntry } from "./stacking_order";
  *   always stored: it has nothing of its own to show or to take input, since
  *   its shell's pages lie above it, and a long session's whole chain of such
  *   pages so stays untouched when a dialog opens or a page is covered.
+ *   The layer keeps a run of stored pages out of the document altogether
+ *   (see PageLayer).
  */
 export type Covering = "open" | "under-dialog" | "covered" | "held" | "stored";
 
