@@ -199,6 +199,16 @@ describe("coming back where the person was", () => {
     const cardBox = await openWallpaperDialogOfPicture4(page, () => closeInterstitialPreview(page));
     // The web's test banner came with the card.
     await page.locator("[data-ad-preview]").first().waitFor({ state: "attached" });
+    // The person reloads once the dialog is up and the tab's history holds its entry,
+    // not within the same few milliseconds as the tap.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const state = history.state as { tkDepth?: number; navigationRecord?: unknown } | null;
+          return state?.tkDepth === 3 && String(state.navigationRecord).includes("dialog");
+        }),
+      )
+      .toBe(true);
 
     await page.reload();
     await dialogOf(page).waitFor();

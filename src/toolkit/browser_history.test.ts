@@ -34,6 +34,24 @@ describe("browser history binding", () => {
     unbind();
   });
 
+  it("starts a new entry with what the current one holds, so what was written there last holds on it too", async () => {
+    vi.useFakeTimers();
+    const root = new NavigatorState("home");
+    const pushed: unknown[] = [];
+    const history = {
+      state: { tkRoute: true, tkDepth: 0, record: "the page on view" } as unknown,
+      pushState(state: unknown) {
+        pushed.push(state);
+        history.state = state;
+      },
+    };
+    const unbind = bindBrowserHistory(root, history as unknown as History);
+    root.push("page", "a");
+    await vi.runAllTimersAsync();
+    expect(pushed).toEqual([{ tkRoute: true, tkDepth: 1, record: "the page on view" }]);
+    unbind();
+  });
+
   it("pops the top page when the person goes back in the browser", async () => {
     vi.useFakeTimers();
     const root = new NavigatorState("home");

@@ -48,8 +48,12 @@ export function bindBrowserHistory(
   root.observe({
     pushed() {
       depth += 1;
-      const state: EntryState = { tkRoute: true, tkDepth: depth };
-      later(() => history.pushState(state, ""));
+      const entry: EntryState = { tkRoute: true, tkDepth: depth };
+      // The new entry starts with what the current one holds (the app's navigation
+      // record, say): what was written there just before it still holds if the page
+      // goes away, a reload then coming back on the new entry, before anything is
+      // written onto it.
+      later(() => history.pushState({ ...history.state, ...entry }, ""));
     },
     popped(_stack, _entry, reason) {
       depth -= 1;
