@@ -423,14 +423,15 @@ export async function openNativeApp(
  * (Android 12 and later): the old activity puts the navigation record the app last saved
  * into its saved instance state, and the page loads again in the new one, whose
  * NavigationRecord plugin answers restored() with that record. The calls recorded so far
- * go with the old page. Answers the record carried over (null when the app saved none).
+ * go with the old page. Answers the record's text carried over (null when the app saved none).
  */
 export async function recreateActivity(app: NativeApp): Promise<unknown> {
   const saved = (await app.calls("NavigationRecord.save")).at(-1)?.options.record ?? null;
-  await app.page.addInitScript((record) => {
+  await app.page.addInitScript((text) => {
     // Runs after the stand-in bridge, which every load of the page installs first.
+    // The plugin keeps the record's text and answers it as an object, as the bridge passes one.
     (window as unknown as StandInWindow).__standInBridge.answer("NavigationRecord.restored", {
-      data: record ? { record } : {},
+      data: typeof text === "string" ? { record: JSON.parse(text) } : {},
     });
   }, saved);
   await app.page.reload();

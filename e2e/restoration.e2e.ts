@@ -125,7 +125,7 @@ describe("coming back where the person was", () => {
         index < request && call.method === "save" && call.plugin === "NavigationRecord",
     );
     expect(saved).toBeGreaterThanOrEqual(0);
-    expect(JSON.stringify(calls[saved]?.options)).toContain('"screen":"SetWallpaperDialog"');
+    expect(calls[saved]?.options.record).toContain('"screen":"SetWallpaperDialog"');
     const record = (await app.calls("NavigationRecord.save")).at(-1)?.options.record;
 
     // The request is answered, the wallpaper changes, Android recreates the activity.

@@ -42,7 +42,7 @@ export interface FakePlatform extends Platform {
     systemBars: SystemBarsLook[];
     /** Each time the app asked for consent, and each time it opened the privacy options. */
     consent: ("gather" | "privacyOptions")[];
-    /** Every navigation record the app handed over, oldest first. */
+    /** Every navigation record the app handed over, read back from its text, oldest first. */
     navigationRecords: object[];
   };
   answers: FakeAnswers;
@@ -94,7 +94,7 @@ export function createFakePlatform(): FakePlatform {
     },
     navigationRecord: {
       changed(read) {
-        calls.navigationRecords.push(read());
+        calls.navigationRecords.push(JSON.parse(read()));
       },
       async restored() {
         return fake.restoredRecord;

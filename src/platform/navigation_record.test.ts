@@ -21,8 +21,8 @@ describe("the record on the tab's session history", () => {
     vi.useFakeTimers();
     const { history, writes } = fakeHistory();
     const service = sessionHistoryRecord(history);
-    const read = vi.fn(() => ({ version: 1, pages: 2 }));
-    service.changed(() => ({ version: 1, pages: 1 }));
+    const read = vi.fn(() => '{"version":1,"pages":2}');
+    service.changed(() => '{"version":1,"pages":1}');
     service.changed(read);
     expect(read).not.toHaveBeenCalled();
     expect(writes).toEqual([]);
@@ -43,7 +43,7 @@ describe("the record on the tab's session history", () => {
       vi.useFakeTimers();
       const { history, writes } = fakeHistory();
       const service = sessionHistoryRecord(history);
-      service.changed(() => ({ version: 1, pages: 3 }));
+      service.changed(() => '{"version":1,"pages":3}');
       window.dispatchEvent(new Event(type));
       expect(writes).toEqual([
         { tkRoute: true, tkDepth: 2, navigationRecord: '{"version":1,"pages":3}' },

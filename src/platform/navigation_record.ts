@@ -7,12 +7,12 @@ import { registerPlugin } from "@capacitor/core";
  */
 export interface NavigationRecordService {
   /**
-   * The record changed; `read` makes it as it is at the time of the call. The
-   * service writes it once the frame that answers the tap is out, so a long
-   * session's record costs the tap nothing, and at once whenever the app may
-   * go away before then.
+   * The record changed; `read` makes its JSON text as it is at the time of
+   * the call. The service writes it once the frame that answers the tap is
+   * out, so a long session's record costs the tap nothing, and at once
+   * whenever the app may go away before then.
    */
-  changed(read: () => object): void;
+  changed(read: () => string): void;
   /** The record kept before Android recreated the app or the tab reloaded; null when there is none. */
   restored(): Promise<unknown>;
 }
@@ -38,8 +38,8 @@ function afterTheFrame(work: () => void): void {
  * out, and `flush` writes it at once. A page going away (a reload, the app sent to
  * the background) writes it too.
  */
-function pendingRecord(write: (record: object) => void) {
-  let pending: (() => object) | null = null;
+function pendingRecord(write: (record: string) => void) {
+  let pending: (() => string) | null = null;
   let scheduled = false;
   const flush = () => {
     scheduled = false;
@@ -49,7 +49,7 @@ function pendingRecord(write: (record: object) => void) {
   };
   let listening = false;
   return {
-    changed(read: () => object) {
+    changed(read: () => string) {
       pending = read;
       if (!listening) {
         listening = true;
@@ -80,12 +80,12 @@ const HISTORY_KEY = "navigationRecord";
  * again after each move through the history, onto the entry then current.
  */
 export function sessionHistoryRecord(history: History = window.history): NavigationRecordService {
-  let latest: (() => object) | null = null;
+  let latest: (() => string) | null = null;
   // Kept as JSON text: the browser copies a string into the entry at once, where
   // copying a long session's deeply nested record object field by field takes
   // milliseconds on a slow phone, and more with every page the session keeps.
-  const write = (record: object) => {
-    history.replaceState({ ...history.state, [HISTORY_KEY]: JSON.stringify(record) }, "");
+  const write = (record: string) => {
+    history.replaceState({ ...history.state, [HISTORY_KEY]: record }, "");
   };
   const pending = pendingRecord(write);
   return {
@@ -111,7 +111,8 @@ export function sessionHistoryRecord(history: History = window.history): Navigat
 
 /** Our own Android plugin: the activity puts the record into its saved instance state. */
 interface NavigationRecordPlugin {
-  save(options: { record: object }): Promise<void>;
+  /** The record as JSON text: the bridge passes a string on as it is, where it writes out an object field by field. */
+  save(options: { record: string }): Promise<void>;
   restored(): Promise<{ record?: object }>;
 }
 

@@ -13,6 +13,11 @@ import {
 import { AppShell } from "./shell";
 
 /** Opens the chain the record describes, as the person would: shells, pushes and values. */
+/** The record as the platform gets it, read back from its text. */
+function recordOf(restoration: NavigationRestoration, root: NavigatorState): NavigationRecord {
+  return JSON.parse(restoration.recordTextOf(root));
+}
+
 function openChain(
   restoration: NavigationRestoration,
   record: StackRecord,
@@ -96,12 +101,12 @@ describe("the navigation record", () => {
   it.each(CHAINS)("comes back the same after a rebuild: $name", ({ root }) => {
     const record: NavigationRecord = { version: 1, root };
     const before = new NavigationRestoration(null);
-    expect(before.recordOf(openChain(before, root))).toEqual(record);
+    expect(recordOf(before, openChain(before, root))).toEqual(record);
 
     // Through JSON, as the platform keeps it, and rebuilt with new route keys.
     const after = new NavigationRestoration(JSON.parse(JSON.stringify(record)));
     const rebuilt = rebuildChain(after, root);
-    expect(after.recordOf(rebuilt)).toEqual(record);
+    expect(recordOf(after, rebuilt)).toEqual(record);
     const routes: number[] = [];
     const collect = (stack: NavigatorState) => {
       for (const route of stack.routes) {
@@ -125,24 +130,28 @@ describe("the navigation record", () => {
     };
     const afresh = () => {
       const fresh = new NavigationRestoration(null);
-      return fresh.recordOf(openChain(fresh, restoration.recordOf(rootStack).root));
+      return recordOf(fresh, openChain(fresh, recordOf(restoration, rootStack).root));
     };
-    const first = restoration.recordOf(rootStack);
-    // Nothing changed: the same record, made of the same stack records.
-    expect(restoration.recordOf(rootStack).root).toBe(first.root);
+    const first = restoration.recordTextOf(rootStack);
+    // Nothing changed: the same text.
+    expect(restoration.recordTextOf(rootStack)).toBe(first);
 
     const inner = deepest(rootStack);
     inner.push("page", "full view", undefined, { screen: "FullImagen", picture: 9 });
-    const pushed = restoration.recordOf(rootStack);
+    const pushed = recordOf(restoration, rootStack);
     expect(JSON.stringify(pushed)).toContain('"picture":9');
     expect(pushed).toEqual(afresh());
 
     restoration.keepValue(inner.routes[0]?.key as number, "frontCard", 8);
-    expect(JSON.stringify(restoration.recordOf(rootStack))).toContain('"frontCard":8');
+    expect(restoration.recordTextOf(rootStack)).toContain('"frontCard":8');
     inner.pop();
-    const popped = restoration.recordOf(rootStack);
+    const popped = recordOf(restoration, rootStack);
     expect(JSON.stringify(popped)).not.toContain('"picture":9');
     expect(popped).toEqual(afresh());
+    // A value kept far up the chain, below stacks whose texts are unchanged.
+    restoration.keepValue(rootStack.routes[0]?.key as number, "frontCard", 3);
+    expect(restoration.recordTextOf(rootStack)).toContain('"frontCard":3');
+    expect(recordOf(restoration, rootStack)).toEqual(afresh());
   });
 
   it("keeps the stacks of shells not built yet, and leaves out what was pushed without a description", () => {
@@ -150,11 +159,11 @@ describe("the navigation record", () => {
     const restoration = new NavigationRestoration({ version: 1, root });
     // Only the root stack is rebuilt so far: the welcome and gallery shells wait for their code.
     const rootStack = restoration.createStack("first page", null, null);
-    expect(restoration.recordOf(rootStack)).toEqual({ version: 1, root });
+    expect(recordOf(restoration, rootStack)).toEqual({ version: 1, root });
 
     rootStack.push("page", "not restorable");
     rootStack.push("page", "restorable above it", undefined, { screen: "PaginaInicio" });
-    expect(restoration.recordOf(rootStack).root.entries).toEqual(root.entries);
+    expect(recordOf(restoration, rootStack).root.entries).toEqual(root.entries);
   });
 
   it.each([

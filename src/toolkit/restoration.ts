@@ -66,7 +66,8 @@ export type NavigationRecord = {
  * writes it, which may be later. The platform's navigation record service is one.
  */
 export interface RecordStore {
-  changed(read: () => NavigationRecord): void;
+  /** `read` answers the record as JSON text. */
+  changed(read: () => string): void;
 }
 
 /** A pushed route that says what it is, so that it can be rebuilt from a record. */
@@ -259,54 +260,87 @@ export class NavigationRestoration {
 
   private save(): void {
     const root = this.kept;
-    if (root && this.store) this.store.changed(() => this.recordOf(root));
+    if (root && this.store) this.store.changed(() => this.recordTextOf(root));
   }
 
-  recordOf(root: NavigatorState): NavigationRecord {
-    return { version: RECORD_VERSION, root: this.stackRecordOf(root) };
+  /** The record of the tree below `root`, as JSON text. */
+  recordTextOf(root: NavigatorState): string {
+    return `{"version":${RECORD_VERSION},"root":${this.stackTextOf(root).text}}`;
   }
 
   /**
-   * A stack's record is made again only when what it is made of changed: its
-   * routes, their kept values or a nested stack's record. A tap so remakes the
-   * records of the stacks on its way up from the one it changed, not the
-   * whole chain of a long session.
+   * A stack's text is made again only when what it is made of changed: its
+   * routes, their kept values or a nested stack's text. A tap so remakes the
+   * texts of the stacks on its way up from the one it changed, each from
+   * pieces it already has, and only looks at the rest of a long session's
+   * chain. Texts are joined with `+`, which links them without copying.
    */
-  private readonly made = new WeakMap<NavigatorState, { parts: unknown[]; record: StackRecord }>();
+  private readonly texts = new WeakMap<NavigatorState, StackText>();
+  /** The texts of the records of shells not built yet. */
+  private readonly waitingTexts = new WeakMap<StackRecord, { readonly text: string }>();
 
-  private stackRecordOf(stack: NavigatorState): StackRecord {
-    const routes: RouteEntry[] = [];
-    const parts: unknown[] = [stack.routes];
-    for (const [index, route] of stack.routes.entries()) {
+  private stackTextOf(stack: NavigatorState): StackText {
+    const routes = stack.routes;
+    const last = this.texts.get(stack);
+    const values: (Record<string, Json> | undefined)[] = [];
+    const shells: ({ readonly text: string } | undefined)[] = [];
+    let same = last !== undefined && last.routes === routes;
+    for (const [index, route] of routes.entries()) {
       if (index > 0 && !route.description) break;
       const nested = stack.hostedBy(route.key);
-      // A shell whose code has not arrived yet keeps the record it is going to be rebuilt from.
-      const shell = nested ? this.stackRecordOf(nested) : this.waitingStacks.get(route.key);
-      routes.push(route);
-      parts.push(this.values.get(route.key), shell);
+      const shell = nested ? this.stackTextOf(nested) : this.waitingTextOf(route.key);
+      const value = this.values.get(route.key);
+      values.push(value);
+      shells.push(shell);
+      same &&= last?.values[index] === value && last?.shells[index] === shell;
     }
-    const last = this.made.get(stack);
-    if (
-      last &&
-      last.parts.length === parts.length &&
-      last.parts.every((part, i) => part === parts[i])
-    )
-      return last.record;
-    const entries = routes.map((route, index): EntryRecord => {
-      const values = parts[1 + 2 * index] as EntryRecord["values"];
-      const shell = parts[2 + 2 * index] as StackRecord | undefined;
-      return {
+    if (same && last) return last;
+    const heads = values.map((value, index) => {
+      const route = routes[index] as RouteEntry;
+      if (last?.routes[index] === route && last.values[index] === value)
+        return last.heads[index] as string;
+      const entry: Omit<EntryRecord, "shell"> = {
         kind: route.kind,
         ...(index > 0 && { route: route.description }),
         ...(route.label !== undefined && { label: route.label }),
-        ...(values && { values }),
-        ...(shell && { shell }),
+        ...(value && { values: value }),
       };
+      // The entry without its closing brace: its shell, if it has one, goes in before it.
+      return JSON.stringify(entry).slice(0, -1);
     });
-    const record = { entries };
-    this.made.set(stack, { parts, record });
-    return record;
+    let text = '{"entries":[';
+    heads.forEach((head, index) => {
+      const shell = shells[index];
+      text += `${index > 0 ? "," : ""}${head}`;
+      if (shell) text = `${text},"shell":` + shell.text;
+      text += "}";
+    });
+    text += "]}";
+    const made: StackText = { routes, values, shells, heads, text };
+    this.texts.set(stack, made);
+    return made;
   }
+
+  private waitingTextOf(key: number): { readonly text: string } | undefined {
+    const record = this.waitingStacks.get(key);
+    if (!record) return undefined;
+    let made = this.waitingTexts.get(record);
+    if (!made) {
+      made = { text: JSON.stringify(record) };
+      this.waitingTexts.set(record, made);
+    }
+    return made;
+  }
+}
+
+/** A stack's record as JSON text, with what it was made of. */
+interface StackText {
+  readonly routes: readonly RouteEntry[];
+  /** For each route the record keeps: its kept values, its shell's text, its own text up to its shell. */
+  readonly values: readonly (Record<string, Json> | undefined)[];
+  readonly shells: readonly ({ readonly text: string } | undefined)[];
+  readonly heads: readonly string[];
+  readonly text: string;
 }
 
 /** The record in `value`, or null when it is none of this app's version. */

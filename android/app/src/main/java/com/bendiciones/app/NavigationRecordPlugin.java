@@ -7,11 +7,12 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import org.json.JSONException;
+import org.json.JSONObject;
 
 /**
  * Holds the app's navigation record (which pages are open, a small JSON object) for the
  * activity's saved instance state, so that a recreated activity comes back where the person
- * was: save({record}) after every change; restored() -> {record}, the record kept last (the one
+ * was: save({record}) with the record's JSON text after every change; restored() -> {record}, the record kept last (the one
  * the previous activity saved, or the page's own when the web view reloads in the same
  * activity), or {} after a fresh start. Nothing goes to a file.
  */
@@ -39,15 +40,25 @@ public class NavigationRecordPlugin extends Plugin {
         return latest;
     }
 
+    /** save({record}): the record as JSON text, kept as it came once it reads as an object. */
     @PluginMethod
     public void save(PluginCall call) {
-        JSObject record = call.getObject("record");
-        if (record == null) {
-            call.reject("record must be an object");
+        String record = call.getString("record");
+        if (record == null || !isObjectText(record)) {
+            call.reject("record must be the text of a JSON object");
             return;
         }
-        latest = record.toString();
+        latest = record;
         call.resolve();
+    }
+
+    private static boolean isObjectText(String text) {
+        try {
+            new JSONObject(text);
+            return true;
+        } catch (JSONException e) {
+            return false;
+        }
     }
 
     @PluginMethod
