@@ -218,9 +218,9 @@ export async function measureBareTap(browser: Browser, pageUrl: string): Promise
 const CYCLING_LIMIT_MS = 12 * 60_000;
 
 export interface LongSession {
-  /** Rounds at the start, after the first one: later taps on a short session. */
+  /** One round per pass on a short session: later taps at the start of a session. */
   start: TapTimes[];
-  /** The same rounds after the welcome -> gallery -> back cycles. */
+  /** The same pass's round on the session after its welcome -> gallery -> back cycles. */
   after: TapTimes[];
   /** The back arrow after the cycles and the full views, as the long-session test ends. */
   lastBack: number;
@@ -230,13 +230,19 @@ export interface LongSession {
 }
 
 /**
- * The long session, on one phone: a first round, `rounds` rounds, then
- * `cycles` welcome -> gallery -> back cycles, `rounds` rounds again, and as
- * the long-session test goes on, `fullViews` full views opened and closed,
- * then the back arrow. The cycles stop early at CYCLING_LIMIT_MS, and say so. The rounds run as every tap figure does (motion on,
- * CPU 4x slower); the cycles and full views in between are only the way
- * there, so they run with reduced motion and the CPU at full speed, tapping
- * each control once it is on view and settled, as the long-session test does.
+ * The long session beside a short one, on two phones. Each goes through a
+ * first round; the long one then runs `cycles` welcome -> gallery -> back
+ * cycles. Then come `rounds` passes, each a round on the short session and a
+ * round on the long one, one straight after the other, so that a slow
+ * moment of the machine hits both (the short session is still at its start:
+ * a pass adds one cycle to it, against the long one's hundreds). Then, as the
+ * long-session test goes on, `fullViews` full views opened and closed on the
+ * long session, and its back arrow. The cycles stop early at
+ * CYCLING_LIMIT_MS, and say so. The rounds run as every tap figure does
+ * (motion on, CPU 4x slower); the cycles and full views in between are only
+ * the way there, so they run with reduced motion and the CPU at full speed,
+ * tapping each control once it is on view and settled, as the long-session
+ * test does.
  */
 export async function measureLongSession(
   browser: Browser,
@@ -244,6 +250,8 @@ export async function measureLongSession(
   { rounds, cycles, fullViews }: { rounds: number; cycles: number; fullViews: number },
   log: (text: string) => void,
 ): Promise<LongSession> {
+  const short = await openForTaps(browser, appUrl);
+  await tapRound(short.page, true);
   const phone = await openForTaps(browser, appUrl);
   const { page, cdp } = phone;
   const measured = async () => {
@@ -254,13 +262,7 @@ export async function measureLongSession(
     await page.emulateMedia({ reducedMotion: "reduce" });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   };
-  const roundsNow = async () => {
-    const times: TapTimes[] = [];
-    for (let i = 0; i < rounds; i += 1) times.push(await tapRound(page, true));
-    return times;
-  };
   await tapRound(page, true);
-  const start = await roundsNow();
   await fast();
   const cyclingFrom = Date.now();
   let done = 0;
@@ -273,7 +275,13 @@ export async function measureLongSession(
   }
   const cyclingMs = Date.now() - cyclingFrom;
   await measured();
-  const after = await roundsNow();
+  const start: TapTimes[] = [];
+  const after: TapTimes[] = [];
+  for (let pass = 0; pass < rounds; pass += 1) {
+    start.push(await tapRound(short.page, true));
+    after.push(await tapRound(page, true));
+  }
+  await short.close();
   await fast();
   await tapWhenReady(page, INICIO);
   await tapWhenReady(page, CLOSE_AD);

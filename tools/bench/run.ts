@@ -99,7 +99,7 @@ for (let run = 1; run <= RUNS.taps; run += 1) {
 }
 
 log(
-  `long session: ${RUNS.longRounds} rounds, ${LONG_SESSION.cycles} cycles, ${RUNS.longRounds} rounds, ${LONG_SESSION.fullViews} full views`,
+  `long session: ${LONG_SESSION.cycles} cycles, then ${RUNS.longRounds} passes beside a short session, then ${LONG_SESSION.fullViews} full views`,
 );
 const long = await measureLongSession(
   browser,
@@ -196,14 +196,16 @@ rows.push(
 for (const [tap, name] of TAP_NAMES) {
   const after = median(long.after.map((t) => t[tap]));
   const start = median(long.start.map((t) => t[tap]));
+  // The ratio of each interleaved pass, so that a slow moment of the machine hits both.
+  const growth = median(long.after.map((t, pass) => t[tap] / (long.start[pass]?.[tap] ?? Number.NaN)));
   rows.push({
     figure: `Tap ${name}, after ${long.cycles} cycles`,
     app: ms(after),
     baseline: ms(start),
-    value: ratio(after / start),
+    value: ratio(growth),
     budget: {
       text: `<= ${ratio(BUDGET.longSessionRatio)}`,
-      ...within(after / start, BUDGET.longSessionRatio),
+      ...within(growth, BUDGET.longSessionRatio),
     },
   });
 }
