@@ -20,10 +20,22 @@ export interface Block<T> {
 export class LayerBlocks {
   private readonly blockOf = new Map<number, number>();
   private nextId = 1;
+  /** The last grouping: a change that leaves every page where it was keeps its blocks. */
+  private last: { keys: readonly number[]; blocks: readonly Block<unknown>[] } | null = null;
 
   /** `items` in layer order, bottom to top; answers their blocks, in the same order. */
   group<T>(items: readonly T[], keyOf: (item: T) => number): Block<T>[] {
     const keys = items.map(keyOf);
+    const last = this.last;
+    const blocks =
+      last && sameKeys(last.keys, keys)
+        ? regroup(last.blocks as readonly Block<T>[], items)
+        : this.groupAnew(items, keys);
+    this.last = { keys, blocks };
+    return blocks;
+  }
+
+  private groupAnew<T>(items: readonly T[], keys: readonly number[]): Block<T>[] {
     this.forgetAllBut(keys);
     // The block of the nearest page above each place that already has one.
     const above: (number | undefined)[] = new Array(keys.length);
@@ -77,4 +89,23 @@ export class LayerBlocks {
     const present = new Set(keys);
     for (const key of this.blockOf.keys()) if (!present.has(key)) this.blockOf.delete(key);
   }
+}
+
+function sameKeys(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The same pages in the same blocks: a block keeps its object while its items are the same. */
+function regroup<T>(blocks: readonly Block<T>[], items: readonly T[]): Block<T>[] {
+  let at = 0;
+  return blocks.map((block) => {
+    const from = at;
+    at += block.items.length;
+    let same = true;
+    for (let i = 0; same && i < block.items.length; i += 1)
+      same = block.items[i] === items[from + i];
+    return same ? block : { id: block.id, items: items.slice(from, at) };
+  });
 }

@@ -38,43 +38,62 @@ import { stackingOrder } from "./stacking_order";
 export function PageLayer({ root, frame }: { root: NavigatorState; frame: LayerFrame }) {
   const version = useSyncExternalStore(root.subscribeTree, root.getTreeVersion);
   // Pushed pages whose entrance is over: what they cover need not be drawn any more.
-  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  // One set for the layer's life, and a count of its changes to render by.
+  const [entered] = useState(() => new Set<number>());
+  const [enteredCount, setEnteredCount] = useState(0);
   const markEntered = useCallback(
-    (key: number) => setEntered((keys) => new Set(keys).add(key)),
-    [],
+    (key: number) => {
+      entered.add(key);
+      setEnteredCount((count) => count + 1);
+    },
+    [entered],
   );
   const [blocks] = useState(() => new LayerBlocks());
   const [lastViews] = useState(() => new Map<number, LayerView>());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every change in the tree
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version and the count stand for every change in the tree and in `entered`
   const views = useMemo(() => {
     const dialogOpen = root.top.kind === "dialog";
-    const order = stackingOrder(root, entered);
-    const next = order.map((entry) => {
+    const next = stackingOrder(root, entered, (entry) => {
       const key = entry.route.key;
+      const covering = coveringOf(entry, dialogOpen);
+      const animateIn = entry.pushed && !restoration?.isRestored(key);
+      const isIn = entered.has(key);
+      // A route whose view is as it was keeps its view object: its block compares them by identity.
+      const last = lastViews.get(key);
+      if (
+        last &&
+        last.stack === entry.stack &&
+        last.route === entry.route &&
+        last.opensShell === entry.opensShell &&
+        last.hostsShell === entry.hostsShell &&
+        last.onView === entry.onView &&
+        last.covering === covering &&
+        last.animateIn === animateIn &&
+        last.entered === isIn
+      )
+        return last;
       const view: LayerView = {
         stack: entry.stack,
         route: entry.route,
         opensShell: entry.opensShell,
         hostsShell: entry.hostsShell,
         onView: entry.onView,
-        covering: coveringOf(entry, dialogOpen),
-        animateIn: entry.pushed && !restoration?.isRestored(key),
-        entered: entered.has(key),
+        covering,
+        animateIn,
+        entered: isIn,
       };
-      // A route whose view is as it was keeps its view object: its block compares them by identity.
-      const last = lastViews.get(key);
-      if (last && sameView(last, view)) return last;
       lastViews.set(key, view);
       return view;
     });
     if (lastViews.size > next.length) {
-      const present = new Set(order.map((entry) => entry.route.key));
+      const present = new Set(next.map((view) => view.route.key));
       for (const key of lastViews.keys()) if (!present.has(key)) lastViews.delete(key);
+      for (const key of entered) if (!present.has(key)) entered.delete(key);
     }
     return next;
-  }, [root, entered, version, restoration]);
+  }, [root, enteredCount, version, restoration]);
   // The blocks go into the layer once it is in the document: a block's pages are
   // in place, and measurable, by the time their own effects run.
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
@@ -182,16 +201,6 @@ interface LayerBlockProps {
   views: readonly LayerView[];
   onEntered: (key: number) => void;
 }
-
-const sameView = (a: LayerView, b: LayerView) =>
-  a.stack === b.stack &&
-  a.route === b.route &&
-  a.opensShell === b.opensShell &&
-  a.hostsShell === b.hostsShell &&
-  a.onView === b.onView &&
-  a.covering === b.covering &&
-  a.animateIn === b.animateIn &&
-  a.entered === b.entered;
 
 const sameBlock = (a: LayerBlockProps, b: LayerBlockProps) =>
   a.element === b.element &&

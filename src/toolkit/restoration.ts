@@ -231,6 +231,7 @@ export class NavigationRestoration {
       if (entry.values) this.values.set(route.key, { ...entry.values });
       if (entry.shell) this.waitingStacks.set(route.key, entry.shell);
     });
+    this.keptVersion += 1;
     return stack;
   }
 
@@ -245,6 +246,7 @@ export class NavigationRestoration {
 
   keepValue(key: number, name: string, value: Json): void {
     this.values.set(key, { ...this.values.get(key), [name]: value });
+    this.keptVersion += 1;
     this.save();
   }
 
@@ -265,8 +267,23 @@ export class NavigationRestoration {
 
   /** The record of the tree below `root`, as JSON text. */
   recordTextOf(root: NavigatorState): string {
-    return `{"version":${RECORD_VERSION},"root":${this.stackTextOf(root).text}}`;
+    const last = this.lastText;
+    const version = root.getTreeVersion();
+    if (last?.root === root && last.version === version && last.values === this.keptVersion)
+      return last.text;
+    const text = `{"version":${RECORD_VERSION},"root":${this.stackTextOf(root).text}}`;
+    this.lastText = { root, version, values: this.keptVersion, text };
+    return text;
   }
+
+  /**
+   * The text made last, as of the tree's version and of keptVersion, which
+   * counts the changes the record holds beside the tree (kept values, shells
+   * waiting for their code): asked again with nothing changed, it is the answer.
+   */
+  private lastText: { root: NavigatorState; version: number; values: number; text: string } | null =
+    null;
+  private keptVersion = 0;
 
   /**
    * A stack's text is made again only when what it is made of changed: its
@@ -285,7 +302,8 @@ export class NavigationRestoration {
     const values: (Record<string, Json> | undefined)[] = [];
     const shells: ({ readonly text: string } | undefined)[] = [];
     let same = last !== undefined && last.routes === routes;
-    for (const [index, route] of routes.entries()) {
+    for (let index = 0; index < routes.length; index += 1) {
+      const route = routes[index] as RouteEntry;
       if (index > 0 && !route.description) break;
       const nested = stack.hostedBy(route.key);
       const shell = nested ? this.stackTextOf(nested) : this.waitingTextOf(route.key);
@@ -312,7 +330,7 @@ export class NavigationRestoration {
     heads.forEach((head, index) => {
       const shell = shells[index];
       text += `${index > 0 ? "," : ""}${head}`;
-      if (shell) text = `${text},"shell":` + shell.text;
+      if (shell) text += `,"shell":${shell.text}`;
       text += "}";
     });
     text += "]}";

@@ -1,4 +1,4 @@
-import { type NavigatorState, pagesOnView, type RouteEntry } from "./navigator";
+import type { NavigatorState, RouteEntry } from "./navigator";
 
 /** One route of some stack, at its place in the page layer. */
 export interface LayerEntry {
@@ -24,63 +24,74 @@ export interface LayerEntry {
  * shell lies above its host page and below whatever its host stack pushes
  * later. Dialogs, on the root stack, come last.
  *
- * `entered` holds the pushed pages whose entrance is over.
+ * `entered` holds the pushed pages whose entrance is over. Each entry is
+ * handed to `make` as it is found, and the layer gets what `make` answers:
+ * a long session's hundreds of routes are walked once, with nothing kept
+ * that the layer already has.
  */
-export function stackingOrder(
+export function stackingOrder<T>(
   root: NavigatorState,
   entered: ReadonlySet<number>,
-): readonly LayerEntry[] {
-  const order: LayerEntry[] = [];
-  const onView = new Set<number>();
+  make: (entry: LayerEntry) => T,
+): T[] {
+  const order: T[] = [];
   const beneath = new Set<number>();
   const backShows = new Set<number>();
-  const chain = pagesOnView(root);
-  for (const { stack, page } of chain) {
-    onView.add(page.key);
+  // Down the chain on view once, with nothing made for each of its links.
+  let popped: NavigatorState | undefined;
+  for (let stack: NavigatorState | undefined = root; stack; ) {
+    const page = stack.topPage;
     // A pushed page that is still entering: the page it covers stays drawn until it is in.
-    const below = pageBelowTop(stack);
-    if (below && !entered.has(page.key)) {
-      for (const key of chainFrom(stack, below)) beneath.add(key);
+    if (!entered.has(page.key)) {
+      const below = pageBelowTop(stack);
+      if (below) for (const key of chainFrom(stack, below)) beneath.add(key);
     }
+    // Back pops the innermost stack on view that holds more than one page.
+    if (stack.pageCount > 1) popped = stack;
+    stack = stack.hostedBy(page.key);
   }
-  // Back pops the innermost stack on view that holds more than one page.
-  const popped = chain.findLast(({ stack }) => stack.pageCount > 1)?.stack;
   const revealed = popped && pageBelowTop(popped);
   if (popped && revealed) for (const key of chainFrom(popped, revealed)) backShows.add(key);
   const dialog = root.top.kind === "dialog" ? root.top : null;
-  const visit = (stack: NavigatorState, pushedHost: boolean) => {
+  // `shown`: the stack's page on view, when the stack is on the chain on view.
+  const visit = (stack: NavigatorState, pushedHost: boolean, shown: RouteEntry | undefined) => {
     const routes = stack.routes;
     for (let index = 0; index < routes.length; index += 1) {
       const route = routes[index] as RouteEntry;
       if (route.kind === "dialog") continue;
       const pushed = index > 0 || pushedHost;
       const nested = stack.hostedBy(route.key);
-      order.push({
-        stack,
-        route,
-        opensShell: index === 0,
-        hostsShell: nested !== undefined,
-        onView: onView.has(route.key),
-        beneathEntrance: beneath.has(route.key),
-        backShows: backShows.has(route.key),
-        pushed,
-      });
-      if (nested) visit(nested, pushed);
+      const onView = route === shown;
+      order.push(
+        make({
+          stack,
+          route,
+          opensShell: index === 0,
+          hostsShell: nested !== undefined,
+          onView,
+          beneathEntrance: beneath.has(route.key),
+          backShows: backShows.has(route.key),
+          pushed,
+        }),
+      );
+      if (nested) visit(nested, pushed, onView ? nested.topPage : undefined);
     }
   };
-  visit(root, false);
+  visit(root, false, root.topPage);
   for (const route of root.routes) {
     if (route.kind !== "dialog") continue;
-    order.push({
-      stack: root,
-      route,
-      opensShell: false,
-      hostsShell: false,
-      onView: route === dialog,
-      beneathEntrance: false,
-      backShows: false,
-      pushed: true,
-    });
+    order.push(
+      make({
+        stack: root,
+        route,
+        opensShell: false,
+        hostsShell: false,
+        onView: route === dialog,
+        beneathEntrance: false,
+        backShows: false,
+        pushed: true,
+      }),
+    );
   }
   return order;
 }
