@@ -91,9 +91,7 @@ export class NavigatorState {
   }
 
   get pageCount(): number {
-    let count = 0;
-    for (const entry of this.entries) if (entry.kind === "page") count += 1;
-    return count;
+    return this.pages.count;
   }
 
   get top(): RouteEntry {
@@ -103,11 +101,23 @@ export class NavigatorState {
 
   /** The top page, under any dialog. */
   get topPage(): RouteEntry {
-    for (let i = this.entries.length - 1; i > 0; i -= 1) {
-      const entry = this.entries[i] as RouteEntry;
-      if (entry.kind === "page") return entry;
+    return this.pages.top;
+  }
+
+  /** The page count and the top page, found once for each list of entries: a tap asks every stack of a long session. */
+  private pagesOf: { entries: readonly RouteEntry[]; count: number; top: RouteEntry } | null = null;
+
+  private get pages(): { count: number; top: RouteEntry } {
+    if (this.pagesOf?.entries === this.entries) return this.pagesOf;
+    let count = 0;
+    let top = this.entries[0] as RouteEntry;
+    for (const entry of this.entries) {
+      if (entry.kind !== "page") continue;
+      count += 1;
+      top = entry;
     }
-    return this.entries[0] as RouteEntry;
+    this.pagesOf = { entries: this.entries, count, top };
+    return this.pagesOf;
   }
 
   /** Lets the browser-history binding (or any other observer) hear every push and pop in the tree. */

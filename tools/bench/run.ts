@@ -197,7 +197,9 @@ for (const [tap, name] of TAP_NAMES) {
   const after = median(long.after.map((t) => t[tap]));
   const start = median(long.start.map((t) => t[tap]));
   // The ratio of each interleaved pass, so that a slow moment of the machine hits both.
-  const growth = median(long.after.map((t, pass) => t[tap] / (long.start[pass]?.[tap] ?? Number.NaN)));
+  const growth = median(
+    long.after.map((t, pass) => t[tap] / (long.start[pass]?.[tap] ?? Number.NaN)),
+  );
   rows.push({
     figure: `Tap ${name}, after ${long.cycles} cycles`,
     app: ms(after),
