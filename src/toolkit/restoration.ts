@@ -269,10 +269,10 @@ export class NavigationRestoration {
   recordTextOf(root: NavigatorState): string {
     const last = this.lastText;
     const version = root.getTreeVersion();
-    if (last?.root === root && last.version === version && last.values === this.keptVersion)
+    if (last?.root === root && last.version === version && last.kept === this.keptVersion)
       return last.text;
     const text = `{"version":${RECORD_VERSION},"root":${this.stackTextOf(root).text}}`;
-    this.lastText = { root, version, values: this.keptVersion, text };
+    this.lastText = { root, version, kept: this.keptVersion, text };
     return text;
   }
 
@@ -281,7 +281,7 @@ export class NavigationRestoration {
    * counts the changes the record holds beside the tree (kept values, shells
    * waiting for their code): asked again with nothing changed, it is the answer.
    */
-  private lastText: { root: NavigatorState; version: number; values: number; text: string } | null =
+  private lastText: { root: NavigatorState; version: number; kept: number; text: string } | null =
     null;
   private keptVersion = 0;
 
@@ -306,6 +306,7 @@ export class NavigationRestoration {
       const route = routes[index] as RouteEntry;
       if (index > 0 && !route.description) break;
       const nested = stack.hostedBy(route.key);
+      // A shell whose code has not arrived yet keeps the record it is going to be rebuilt from.
       const shell = nested ? this.stackTextOf(nested) : this.waitingTextOf(route.key);
       const value = this.values.get(route.key);
       values.push(value);
