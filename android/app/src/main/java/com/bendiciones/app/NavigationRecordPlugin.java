@@ -12,9 +12,9 @@ import org.json.JSONObject;
 /**
  * Holds the app's navigation record (which pages are open, a small JSON object) for the
  * activity's saved instance state, so that a recreated activity comes back where the person
- * was: save({record}) with the record's JSON text after every change; restored() -> {record}, the record kept last (the one
- * the previous activity saved, or the page's own when the web view reloads in the same
- * activity), or {} after a fresh start. Nothing goes to a file.
+ * was: save({record}) with the record's JSON text after every change; restored() -> {record},
+ * the record kept last (the one the previous activity saved, or the page's own when the web
+ * view reloads in the same activity), or {} after a fresh start. Nothing goes to a file.
  */
 @CapacitorPlugin(name = "NavigationRecord")
 public class NavigationRecordPlugin extends Plugin {
