@@ -206,25 +206,18 @@ export class NavigatorState {
 
 export type ChainLink = { readonly stack: NavigatorState; readonly page: RouteEntry };
 
-/** The chains already walked, each as of its tree's version: a tap asks for it many times. */
-const chains = new WeakMap<NavigatorState, { version: number; chain: readonly ChainLink[] }>();
-
 /**
  * The pages on view, outermost first: the root stack's top page, then, while
  * a page hosts a shell, the top page of that shell's stack. The last one is
  * the screen the person sees (under the dialog, if one is open).
  */
 export function pagesOnView(root: NavigatorState): readonly ChainLink[] {
-  const version = root.getTreeVersion();
-  const walked = chains.get(root);
-  if (walked?.version === version) return walked.chain;
   const chain: ChainLink[] = [];
   for (let stack: NavigatorState | undefined = root; stack; ) {
     const page = stack.topPage;
     chain.push({ stack, page });
     stack = stack.hostedBy(page.key);
   }
-  chains.set(root, { version, chain });
   return chain;
 }
 
