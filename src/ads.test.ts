@@ -35,8 +35,8 @@ describe("the load request of each placement", () => {
       screen: "welcome" as const,
       request: {
         unitId: interstitialUnitId,
-        keywords: ["reactdev", "beautiful apps"],
-        contentUrl: "https://react.dev",
+        keywords: ["preactjs", "beautiful apps"],
+        contentUrl: "https://preactjs.com",
         birthday: CREATED,
         gender: "male",
         designedForFamilies: false,
@@ -48,8 +48,8 @@ describe("the load request of each placement", () => {
       request: {
         unitId: bannerUnitId,
         size: { width: 320, height: 50 },
-        keywords: ["reactdev", "beautiful apps"],
-        contentUrl: "https://react.dev",
+        keywords: ["preactjs", "beautiful apps"],
+        contentUrl: "https://preactjs.com",
       },
     },
   ])(

@@ -29,9 +29,9 @@ export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
 /** Both placements show at the bottom edge, with no offset from it or from the centre. */
 export const BOTTOM_ANCHOR: AdAnchor = { edge: "bottom", offset: 0, horizontalCenterOffset: 0 };
 
-/** Our UI toolkit is built on React: one word for its web site, and its address. */
-export const TOOLKIT_SITE_WORD = "reactdev";
-export const TOOLKIT_SITE_URL = "https://react.dev";
+/** Our UI toolkit runs on Preact: one word for its web site, and its address. */
+export const TOOLKIT_SITE_WORD = "preactjs";
+export const TOOLKIT_SITE_URL = "https://preactjs.com";
 
 /** The keywords of both placements, a new list each time. */
 export function adKeywords(): string[] {

@@ -4,7 +4,7 @@ import { FullImagen } from "./full_imagen";
 import { createFakePlatform, type FakePlatform, fakeAssetBytes } from "./platform/fake_platform";
 import { PlatformProvider } from "./platform/platform_context";
 import { PlatformFailure } from "./platform/platform_failure";
-import { AppShell, pushPage, useBuildContext } from "./toolkit/shell";
+import { AppShell, pushPage, useScreenPlace } from "./toolkit/shell";
 
 let platform: FakePlatform;
 let reported: unknown[];
@@ -33,7 +33,7 @@ function openFullView(imageNumber: number) {
 
 /** A page that opens the full view on its stack, as a card of the gallery does. */
 function Opener({ imageNumber }: { imageNumber: number }) {
-  const context = useBuildContext();
+  const context = useScreenPlace();
   return (
     <button
       type="button"

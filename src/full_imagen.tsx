@@ -14,11 +14,11 @@ import { Page } from "./toolkit/page";
 import { ownedRoute, useOwnedRoute } from "./toolkit/restoration";
 import { type ScreenLifetime, useScreenState } from "./toolkit/screen_state";
 import {
-  type BuildContext,
-  closeModalDialog,
+  closeDialog,
+  openDialog,
   popPage,
-  showModalDialog,
-  useBuildContext,
+  type ScreenPlace,
+  useScreenPlace,
 } from "./toolkit/shell";
 import { TapArea } from "./toolkit/tap_area";
 
@@ -53,18 +53,18 @@ export class _FullImagenState {
     await this.platform.permission.requestStorage();
   }
 
-  _onBack(context: BuildContext): void {
+  _onBack(context: ScreenPlace): void {
     popPage(context);
   }
 
   /** Opens the dialog and, with the same tap, already sends the wallpaper request. */
-  _onWallpaperTap(context: BuildContext): void {
+  _onWallpaperTap(context: ScreenPlace): void {
     this.show(context, assetPathOf(this.props.imageNumber));
     runReported(() => this.setWallpaperFromAsset(assetPathOf(this.props.imageNumber)));
   }
 
-  show(context: BuildContext, assetPath: string): void {
-    showModalDialog(
+  show(context: ScreenPlace, assetPath: string): void {
+    openDialog(
       context,
       wallpaperDialog.of({ assetPath }, () => this._dialogFor(assetPath)),
       "SET WALLPAPER",
@@ -74,7 +74,7 @@ export class _FullImagenState {
   _dialogFor(assetPath: string): ReactNode {
     return (
       <SetWallpaperDialog
-        onNo={(dialogContext) => closeModalDialog(dialogContext)}
+        onNo={(dialogContext) => closeDialog(dialogContext)}
         onOk={() => runReported(() => this.setWallpaperFromAsset(assetPath))}
       />
     );
@@ -112,7 +112,7 @@ export class _FullImagenState {
 export function FullImagen(props: FullImagenProps) {
   const platform = usePlatform();
   const state = useScreenState((lifetime) => new _FullImagenState(props, platform, lifetime));
-  const context = useBuildContext();
+  const context = useScreenPlace();
   useOwnedRoute(wallpaperDialog, ({ assetPath }) => state._dialogFor(assetPath));
   const { imageNumber } = props;
   return (
@@ -161,13 +161,13 @@ function ActionButton({ codePoint, label, onPressed }: ActionButtonProps) {
 }
 
 interface SetWallpaperDialogProps {
-  onNo: (context: BuildContext) => void;
+  onNo: (context: ScreenPlace) => void;
   onOk: () => void;
 }
 
 /** "SET WALLPAPER": "NO" closes it, "OK" sets the wallpaper again and leaves it open. */
 function SetWallpaperDialog({ onNo, onOk }: SetWallpaperDialogProps) {
-  const context = useBuildContext();
+  const context = useScreenPlace();
   return (
     <AlertDialogFrame
       radius={30}

@@ -21,7 +21,7 @@ import { AppBar, Page } from "./toolkit/page";
 import { restorableRoute, useRestorableValue } from "./toolkit/restoration";
 import { useScreenSize } from "./toolkit/screen_size";
 import { useScreenState } from "./toolkit/screen_state";
-import { AppShell, type BuildContext, pushPage, useBuildContext } from "./toolkit/shell";
+import { AppShell, pushPage, type ScreenPlace, useScreenPlace } from "./toolkit/shell";
 import { TapArea } from "./toolkit/tap_area";
 
 const welcomeRoute = restorableRoute("PaginaInicio", () => <PaginaInicio />);
@@ -38,7 +38,7 @@ export function HomePage() {
   return (
     <AppShell
       title=""
-      theme={{ visualDensity: "adaptivePlatformDensity" }}
+      theme={{ visualDensity: "adaptive" }}
       supportedLocales={[EN_US]}
       home={<Wallapp />}
     />
@@ -63,12 +63,12 @@ export class _WallappState {
   }
 
   /** Opens a new welcome screen on top of the gallery; nothing is popped. */
-  _onBackArrow(context: BuildContext): void {
+  _onBackArrow(context: ScreenPlace): void {
     pushPage(context, welcomeRoute());
   }
 
   /** The card at carousel index i opens picture i + 1: the ad first, then the full view. */
-  _onCardTap(context: BuildContext, index: number): void {
+  _onCardTap(context: ScreenPlace, index: number): void {
     this._show_banner();
     pushPage(context, fullViewRoute({ picture: index + 1 }));
   }
@@ -78,7 +78,7 @@ export class _WallappState {
 export function Wallapp() {
   const platform = usePlatform();
   const state = useScreenState(() => new _WallappState(platform));
-  const context = useBuildContext();
+  const context = useScreenPlace();
   const screen = useScreenSize();
   const [frontCard, keepFrontCard] = useRestorableValue<number>("frontCard", 0);
   const backArrow = (

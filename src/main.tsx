@@ -6,7 +6,7 @@ import { choosePlatform } from "./platform/platform";
 import { PlatformProvider, usePlatform } from "./platform/platform_context";
 import { runReported } from "./toolkit/error_report";
 import { EN_US } from "./toolkit/locale";
-import { handleBack, type NavigatorState } from "./toolkit/navigator";
+import { handleBack, type NavigationStack } from "./toolkit/navigation_stack";
 import { AppShell } from "./toolkit/shell";
 import { followSystemBarsLook } from "./toolkit/system_bars_look";
 import "./toolkit/toolkit.css";
@@ -32,7 +32,7 @@ export function MyApp({ restoredNavigation = null }: MyAppProps) {
   // On Android the back button drives the toolkit's back action; the web keeps the browser history.
   const { backButton } = platform;
   const bindBackButton = useCallback(
-    (root: NavigatorState) => backButton?.listen(() => handleBack(root)),
+    (root: NavigationStack) => backButton?.listen(() => handleBack(root)),
     [backButton],
   );
   return (

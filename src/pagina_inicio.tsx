@@ -19,7 +19,7 @@ import { Page } from "./toolkit/page";
 import { type PageOnView, pushPageOnView } from "./toolkit/page_on_view";
 import { restorableRoute } from "./toolkit/restoration";
 import { useScreenState } from "./toolkit/screen_state";
-import { AppShell, type BuildContext, useBuildContext } from "./toolkit/shell";
+import { AppShell, type ScreenPlace, useScreenPlace } from "./toolkit/shell";
 
 /** The welcome shell: a shell of its own whose first page is the welcome screen. */
 export function PaginaInicio() {
@@ -66,7 +66,7 @@ export class _PaginaInicialState {
   }
 
   /** "Inicio": the ad first, then the gallery, without waiting for either. */
-  _onInicioPressed(context: BuildContext): void {
+  _onInicioPressed(context: ScreenPlace): void {
     let gallery: PageOnView = () => false;
     this._show_interstitial(() => gallery());
     gallery = pushPageOnView(context, galleryRoute());
@@ -82,7 +82,7 @@ export class _PaginaInicialState {
 export function PaginaInicial() {
   const platform = usePlatform();
   const state = useScreenState(() => new _PaginaInicialState(platform));
-  const context = useBuildContext();
+  const context = useScreenPlace();
   const { privacyOptions } = platform.ads;
   const privacyOptionsRequired = useSyncExternalStore(
     privacyOptions.subscribe,

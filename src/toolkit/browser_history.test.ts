@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bindBrowserHistory } from "./browser_history";
-import { NavigatorState } from "./navigator";
+import { NavigationStack } from "./navigation_stack";
 
 /** A history that records the calls made to it; back() fires popstate as a browser does. */
 function recordingHistory() {
@@ -20,7 +20,7 @@ describe("browser history binding", () => {
 
   it("makes the history calls after the tap, in the order of the pushes and pops", async () => {
     vi.useFakeTimers();
-    const root = new NavigatorState("home");
+    const root = new NavigationStack("home");
     const { history, calls } = recordingHistory();
     const unbind = bindBrowserHistory(root, history);
     root.push("page", "a");
@@ -36,7 +36,7 @@ describe("browser history binding", () => {
 
   it("starts a new entry with what the current one holds, so what was written there last holds on it too", async () => {
     vi.useFakeTimers();
-    const root = new NavigatorState("home");
+    const root = new NavigationStack("home");
     const pushed: unknown[] = [];
     const history = {
       state: { tkRoute: true, tkDepth: 0, record: "the page on view" } as unknown,
@@ -54,7 +54,7 @@ describe("browser history binding", () => {
 
   it("pops the top page when the person goes back in the browser", async () => {
     vi.useFakeTimers();
-    const root = new NavigatorState("home");
+    const root = new NavigationStack("home");
     const { history } = recordingHistory();
     const unbind = bindBrowserHistory(root, history);
     root.push("page", "a");
@@ -110,7 +110,7 @@ describe("browser history binding", () => {
     "after a reload with $name, back goes through every restored page and then leaves",
     async ({ states, restored }) => {
       vi.useFakeTimers();
-      const root = new NavigatorState("home", null, null, {}, restoredPages(restored));
+      const root = new NavigationStack("home", null, null, {}, restoredPages(restored));
       const { history, hasLeft } = sessionHistory(states);
       const unbind = bindBrowserHistory(root, history, restored);
       await vi.runAllTimersAsync();
@@ -129,7 +129,7 @@ describe("browser history binding", () => {
 
   it("takes back a forward move onto an entry left from before the reload", async () => {
     vi.useFakeTimers();
-    const root = new NavigatorState("home", null, null, {}, restoredPages(1));
+    const root = new NavigationStack("home", null, null, {}, restoredPages(1));
     const { history } = sessionHistory([null, depth(1), depth(2)]);
     // The reload came after a back: the current entry is the second one.
     history.go(-1);

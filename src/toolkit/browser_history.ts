@@ -1,4 +1,4 @@
-import { handleBack, type NavigatorState } from "./navigator";
+import { handleBack, type NavigationStack } from "./navigation_stack";
 
 /** What each history entry of ours holds: how many pushed routes lie below it. */
 interface EntryState {
@@ -23,7 +23,7 @@ const depthOf = (state: unknown): number =>
  * a forward move onto an entry left over from before is taken back.
  */
 export function bindBrowserHistory(
-  root: NavigatorState,
+  root: NavigationStack,
   history: History = window.history,
   restoredRoutes = 0,
 ) {

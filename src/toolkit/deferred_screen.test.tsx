@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { deferredScreen } from "./deferred_screen";
-import type { NavigatorState } from "./navigator";
-import { AppShell, pushPage, useBuildContext } from "./shell";
+import type { NavigationStack } from "./navigation_stack";
+import { AppShell, pushPage, useScreenPlace } from "./shell";
 
 const failure = new TypeError("Failed to fetch dynamically imported module");
 const load = vi.fn<() => Promise<() => React.ReactNode>>();
 const later = deferredScreen(load);
 
 function Home() {
-  const context = useBuildContext();
+  const context = useScreenPlace();
   return (
     <button type="button" onClick={() => pushPage(context, () => <later.Screen />)}>
       open
@@ -27,7 +27,7 @@ describe("a screen whose code comes later", () => {
     // A preload that fails stays quiet and keeps nothing.
     await later.preload();
     expect(reported).toEqual([]);
-    let root: NavigatorState | undefined;
+    let root: NavigationStack | undefined;
     render(
       <AppShell
         title=""

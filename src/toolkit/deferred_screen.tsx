@@ -1,6 +1,6 @@
 import { type ComponentType, useContext, useEffect, useState } from "react";
 import { reportError } from "./error_report";
-import { NavigatorContext, PageKeyContext } from "./page_context";
+import { PageKeyContext, StackContext } from "./page_context";
 
 export interface DeferredScreen<Props extends object> {
   /** Renders the screen; until its code has arrived the page stays empty. */
@@ -43,7 +43,7 @@ export function deferredScreen<Props extends object>(
   // biome-ignore lint/correctness/noComponentHookFactories: made once per deferred screen, at module load, never during a render
   function Screen(props: Props) {
     const [Loaded, setLoaded] = useState<ComponentType<Props> | null>(() => loaded);
-    const stack = useContext(NavigatorContext);
+    const stack = useContext(StackContext);
     const pageKey = useContext(PageKeyContext);
     useEffect(() => {
       if (Loaded) return;

@@ -1,8 +1,8 @@
 import { createContext } from "react";
-import type { NavigatorState } from "./navigator";
+import type { NavigationStack } from "./navigation_stack";
 
 /** The stack of the page being built: the nearest stack of every screen on that page. */
-export const NavigatorContext = createContext<NavigatorState | null>(null);
+export const StackContext = createContext<NavigationStack | null>(null);
 
 /** The key of the page being built: a shell built on it hangs its stack below this page. */
 export const PageKeyContext = createContext<number | null>(null);

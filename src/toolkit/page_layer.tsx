@@ -12,8 +12,8 @@ import { createPortal } from "react-dom";
 import { type Block, LayerBlocks } from "./layer_blocks";
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
-import type { NavigatorState, RouteEntry } from "./navigator";
-import { NavigatorContext, PageCoveredContext, PageKeyContext } from "./page_context";
+import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import { PageCoveredContext, PageKeyContext, StackContext } from "./page_context";
 import { type Covering, coveringOf } from "./page_covering";
 import { useRestoration } from "./restoration";
 import { stackingOrder } from "./stacking_order";
@@ -35,7 +35,7 @@ import { stackingOrder } from "./stacking_order";
  * over the whole document (moving focus, working out styles) stays as quick
  * as at the start.
  */
-export function PageLayer({ root, frame }: { root: NavigatorState; frame: LayerFrame }) {
+export function PageLayer({ root, frame }: { root: NavigationStack; frame: LayerFrame }) {
   const version = useSyncExternalStore(root.subscribeTree, root.getTreeVersion);
   // Pushed pages whose entrance is over: what they cover need not be drawn any more.
   // One set for the layer's life, and a count of its changes to render by.
@@ -183,7 +183,7 @@ const isStored = (view: LayerView) => view.route.kind === "page" && view.coverin
 
 /** What the layer shows of one route: a change in any of it renders the route's block again. */
 interface LayerView {
-  readonly stack: NavigatorState;
+  readonly stack: NavigationStack;
   readonly route: RouteEntry;
   readonly opensShell: boolean;
   readonly hostsShell: boolean;
@@ -197,7 +197,7 @@ interface LayerView {
 interface LayerBlockProps {
   /** Where the block's pages are built: its own element, in the layer or out of the document. */
   element: HTMLElement;
-  root: NavigatorState;
+  root: NavigationStack;
   views: readonly LayerView[];
   onEntered: (key: number) => void;
 }
@@ -243,7 +243,7 @@ const LayerBlock = memo(function LayerBlock({ element, root, views, onEntered }:
 }, sameBlock);
 
 interface PageViewProps {
-  stack: NavigatorState;
+  stack: NavigationStack;
   route: RouteEntry;
   opensShell: boolean;
   hostsShell: boolean;
@@ -304,10 +304,10 @@ const PageView = memo(function PageView({
 });
 
 /** What a screen on a page (or in a dialog) finds around it: its stack and its page. */
-function PageContent(props: { stack: NavigatorState; pageKey: number; children: ReactNode }) {
+function PageContent(props: { stack: NavigationStack; pageKey: number; children: ReactNode }) {
   return (
-    <NavigatorContext.Provider value={props.stack}>
+    <StackContext.Provider value={props.stack}>
       <PageKeyContext.Provider value={props.pageKey}>{props.children}</PageKeyContext.Provider>
-    </NavigatorContext.Provider>
+    </StackContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
-import { pagesOnView } from "./navigator";
+import { pagesOnView } from "./navigation_stack";
 import type { RouteBuilder } from "./restoration";
-import { type BuildContext, pushPage } from "./shell";
+import { pushPage, type ScreenPlace } from "./shell";
 
 /** Answers, whenever it is asked, whether one pushed page is still the page on view. */
 export type PageOnView = () => boolean;
@@ -11,8 +11,8 @@ export type PageOnView = () => boolean;
  * dialog covers the window, and every shell it holds is still at its first
  * page (a page pushed inside one covers it).
  */
-export function pushPageOnView(context: BuildContext, route: RouteBuilder): PageOnView {
-  const stack = context.navigator;
+export function pushPageOnView(context: ScreenPlace, route: RouteBuilder): PageOnView {
+  const stack = context.stack;
   const page = pushPage(context, route);
   return () => {
     const root = stack.root;

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { NavigatorState } from "./navigator";
+import { NavigationStack } from "./navigation_stack";
 import {
   type NavigationRecord,
   NavigationRestoration,
@@ -14,17 +14,17 @@ import { AppShell } from "./shell";
 
 /** Opens the chain the record describes, as the person would: shells, pushes and values. */
 /** The record as the platform gets it, read back from its text. */
-function recordOf(restoration: NavigationRestoration, root: NavigatorState): NavigationRecord {
+function recordOf(restoration: NavigationRestoration, root: NavigationStack): NavigationRecord {
   return JSON.parse(restoration.recordTextOf(root));
 }
 
 function openChain(
   restoration: NavigationRestoration,
   record: StackRecord,
-  parent: NavigatorState | null = null,
+  parent: NavigationStack | null = null,
   hostKey: number | null = null,
-): NavigatorState {
-  const stack = new NavigatorState("first page", parent, hostKey);
+): NavigationStack {
+  const stack = new NavigationStack("first page", parent, hostKey);
   parent?.attach(stack);
   record.entries.forEach((entry, index) => {
     const route =
@@ -41,9 +41,9 @@ function openChain(
 function rebuildChain(
   restoration: NavigationRestoration,
   record: StackRecord,
-  parent: NavigatorState | null = null,
+  parent: NavigationStack | null = null,
   hostKey: number | null = null,
-): NavigatorState {
+): NavigationStack {
   const stack = restoration.createStack("first page", parent, hostKey);
   parent?.attach(stack);
   record.entries.forEach((entry, index) => {
@@ -108,7 +108,7 @@ describe("the navigation record", () => {
     const rebuilt = rebuildChain(after, root);
     expect(recordOf(after, rebuilt)).toEqual(record);
     const routes: number[] = [];
-    const collect = (stack: NavigatorState) => {
+    const collect = (stack: NavigationStack) => {
       for (const route of stack.routes) {
         routes.push(route.key);
         const nested = stack.hostedBy(route.key);
@@ -124,7 +124,7 @@ describe("the navigation record", () => {
     const root = CHAINS[2]?.root as StackRecord;
     const restoration = new NavigationRestoration(null);
     const rootStack = openChain(restoration, root);
-    const deepest = (stack: NavigatorState): NavigatorState => {
+    const deepest = (stack: NavigationStack): NavigationStack => {
       const nested = stack.hostedBy(stack.topPage.key);
       return nested ? deepest(nested) : stack;
     };

@@ -11,11 +11,11 @@ import {
 } from "react";
 import { Listeners } from "./listeners";
 import {
-  NavigatorState,
+  NavigationStack,
   type RestoredEntry,
   type RouteEntry,
   type ShellSettings,
-} from "./navigator";
+} from "./navigation_stack";
 import { PageKeyContext } from "./page_context";
 import type { Json, RouteDescription } from "./route_description";
 
@@ -76,7 +76,7 @@ export interface RestorableRoute {
   readonly build: () => ReactNode;
 }
 
-/** What pushPage and showModalDialog take: a page builder alone, or a restorable route. */
+/** What pushPage and openDialog take: a page builder alone, or a restorable route. */
 export type RouteBuilder = (() => ReactNode) | RestorableRoute;
 
 export function buildRoute(route: RouteBuilder): {
@@ -201,7 +201,7 @@ export class NavigationRestoration {
   private readonly waitingStacks = new Map<number, StackRecord>();
   private readonly values = new Map<number, Record<string, Json>>();
   private readonly restoredKeys = new Set<number>();
-  private kept: NavigatorState | null = null;
+  private kept: NavigationStack | null = null;
 
   constructor(
     record: unknown,
@@ -213,18 +213,18 @@ export class NavigationRestoration {
   /** A shell's stack: rebuilt from the record when one waits for it, else new with `home` alone. */
   createStack(
     home: ReactNode,
-    parent: NavigatorState | null,
+    parent: NavigationStack | null,
     hostKey: number | null,
     settings: ShellSettings = {},
-  ): NavigatorState {
+  ): NavigationStack {
     const record = parent
       ? hostKey === null
         ? undefined
         : this.waitingStacks.get(hostKey)
       : this.record?.root;
-    if (!record) return new NavigatorState(home, parent, hostKey, settings);
+    if (!record) return new NavigationStack(home, parent, hostKey, settings);
     const restored = record.entries.slice(1).map(restoredEntryOf);
-    const stack = new NavigatorState(home, parent, hostKey, settings, restored);
+    const stack = new NavigationStack(home, parent, hostKey, settings, restored);
     stack.routes.forEach((route, index) => {
       const entry = record.entries[index] as EntryRecord;
       this.restoredKeys.add(route.key);
@@ -251,7 +251,7 @@ export class NavigationRestoration {
   }
 
   /** Hands the record of this tree to the store after every change; returns the stop. */
-  keep(root: NavigatorState): () => void {
+  keep(root: NavigationStack): () => void {
     this.kept = root;
     const stop = root.subscribeTree(() => this.save());
     return () => {
@@ -266,7 +266,7 @@ export class NavigationRestoration {
   }
 
   /** The record of the tree below `root`, as JSON text. */
-  recordTextOf(root: NavigatorState): string {
+  recordTextOf(root: NavigationStack): string {
     const last = this.lastText;
     const version = root.getTreeVersion();
     if (last?.root === root && last.version === version && last.kept === this.keptVersion)
@@ -281,7 +281,7 @@ export class NavigationRestoration {
    * counts the changes the record holds beside the tree (kept values, shells
    * waiting for their code): asked again with nothing changed, it is the answer.
    */
-  private lastText: { root: NavigatorState; version: number; kept: number; text: string } | null =
+  private lastText: { root: NavigationStack; version: number; kept: number; text: string } | null =
     null;
   private keptVersion = 0;
 
@@ -292,11 +292,11 @@ export class NavigationRestoration {
    * pieces it already has, and only looks at the rest of a long session's
    * chain. Texts are joined with `+`, which links them without copying.
    */
-  private readonly texts = new WeakMap<NavigatorState, StackText>();
+  private readonly texts = new WeakMap<NavigationStack, StackText>();
   /** The texts of the records of shells not built yet. */
   private readonly waitingTexts = new WeakMap<StackRecord, { readonly text: string }>();
 
-  private stackTextOf(stack: NavigatorState): StackText {
+  private stackTextOf(stack: NavigationStack): StackText {
     const routes = stack.routes;
     const last = this.texts.get(stack);
     const values: (Record<string, Json> | undefined)[] = [];

@@ -2,28 +2,28 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FlatButton } from "./flat_button";
-import { handleBack, type NavigatorState } from "./navigator";
+import { handleBack, type NavigationStack } from "./navigation_stack";
 import {
   AppShell,
-  type BuildContext,
-  closeModalDialog,
+  closeDialog,
   isOnStack,
   isOnView,
+  openDialog,
   popPage,
   pushPage,
-  showModalDialog,
-  useBuildContext,
+  type ScreenPlace,
+  useScreenPlace,
 } from "./shell";
 
 /** A screen with its own counter, buttons for every navigation step, and a mount count. */
 const mounts: Record<string, number> = {};
-const contexts: Record<string, BuildContext> = {};
+const contexts: Record<string, ScreenPlace> = {};
 function Screen({ name, next }: { name: string; next?: () => React.ReactNode }) {
   const [count, setCount] = useState(0);
   useState(() => {
     mounts[name] = (mounts[name] ?? 0) + 1;
   });
-  const context = useBuildContext();
+  const context = useScreenPlace();
   contexts[name] = context;
   return (
     <section aria-label={name}>
@@ -40,7 +40,7 @@ function Screen({ name, next }: { name: string; next?: () => React.ReactNode }) 
       </button>
       <button
         type="button"
-        onClick={() => showModalDialog(context, () => <DialogBody name={`${name} dialog`} />)}
+        onClick={() => openDialog(context, () => <DialogBody name={`${name} dialog`} />)}
       >
         {name} dialog
       </button>
@@ -49,10 +49,10 @@ function Screen({ name, next }: { name: string; next?: () => React.ReactNode }) 
 }
 
 function DialogBody({ name }: { name: string }) {
-  const context = useBuildContext();
+  const context = useScreenPlace();
   return (
     <div role="document">
-      <button type="button" onClick={() => closeModalDialog(context)}>
+      <button type="button" onClick={() => closeDialog(context)}>
         {name} close
       </button>
     </div>
@@ -61,7 +61,7 @@ function DialogBody({ name }: { name: string }) {
 
 /** Root shell > page "outer" > nested shell with page "inner". */
 function renderNested() {
-  let root: NavigatorState | undefined;
+  let root: NavigationStack | undefined;
   const nested = (
     <AppShell
       title=""
@@ -157,7 +157,7 @@ describe("navigation stacks", () => {
     renderNested();
     click("outer push");
     click("inner push");
-    const { outer, inner, pushed } = contexts as Record<string, BuildContext>;
+    const { outer, inner, pushed } = contexts as Record<string, ScreenPlace>;
     const onView = () => [outer, inner, pushed].map((context) => context && isOnView(context));
     // Outer is covered by the page that holds the nested shell; inner by the pushed page.
     expect(onView()).toEqual([false, false, true]);
@@ -179,9 +179,9 @@ describe("navigation stacks", () => {
 });
 
 // Each level is a page holding a shell whose first page can push the next level.
-let deepest: BuildContext | null = null;
+let deepest: ScreenPlace | null = null;
 function Level() {
-  deepest = useBuildContext();
+  deepest = useScreenPlace();
   return <p>level</p>;
 }
 const nextLevel = () => <AppShell title="" supportedLocales={["en-US"]} home={<Level />} />;
@@ -192,7 +192,7 @@ function Numbered({ index, pages }: { index: number; pages: number }) {
   useState(() => {
     mounts[`page ${index}`] = (mounts[`page ${index}`] ?? 0) + 1;
   });
-  const context = useBuildContext();
+  const context = useScreenPlace();
   contexts[`page ${index}`] = context;
   return (
     <section aria-label={`page ${index}`}>
@@ -232,9 +232,9 @@ describe("a long stack", () => {
     expect(screen.getByRole("region", { name: `page ${pages - 1}` })).toBeTruthy();
     expect(document.body.textContent).not.toContain("page 0 count");
 
-    const stack = contexts["page 0"]?.navigator as NavigatorState;
+    const stack = contexts["page 0"]?.stack as NavigationStack;
     for (let index = pages - 1; index > 0; index -= 1) {
-      act(() => popPage({ navigator: stack }));
+      act(() => popPage({ stack: stack }));
       // The page back shows is in the document, ready to be drawn.
       const below = screen.getByText(`page ${index - 1} count`, { exact: false });
       expect(below.isConnected).toBe(true);
@@ -249,7 +249,7 @@ describe("a long stack", () => {
 describe("deeply nested shells", () => {
   // 500 renders of an ever larger page: a few seconds, more on a slow machine.
   it("builds 500 levels of shells one push at a time and tears them down in one pop", () => {
-    let root: NavigatorState | undefined;
+    let root: NavigationStack | undefined;
     render(
       <AppShell
         title=""
@@ -276,7 +276,7 @@ describe("deeply nested shells", () => {
     const pages = [...document.querySelectorAll("[data-route=page]")];
     expect(new Set(pages.map(depthOf))).toEqual(new Set([depthOf(pages[0] as Element)]));
 
-    act(() => root && popPage({ navigator: root }));
+    act(() => root && popPage({ stack: root }));
     expect(shells()).toBe(1);
     expect(screen.queryByText("level")).toBeNull();
     click("outer count 0");

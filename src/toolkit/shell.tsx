@@ -1,7 +1,7 @@
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { bindBrowserHistory } from "./browser_history";
-import { type NavigatorState, pagesOnView, type RouteEntry } from "./navigator";
-import { NavigatorContext, PageKeyContext } from "./page_context";
+import { type NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
+import { PageKeyContext, StackContext } from "./page_context";
 import { PageLayer } from "./page_layer";
 import {
   buildRoute,
@@ -15,18 +15,18 @@ import {
 import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
 
 /** A screen's place in the screen tree: it leads to the nearest navigation stack. */
-export interface BuildContext {
+export interface ScreenPlace {
   /** The nearest stack: the stack of the innermost shell that holds the screen. */
-  readonly navigator: NavigatorState;
+  readonly stack: NavigationStack;
   /** The key of the page (or dialog) of that stack the screen is built on. */
   readonly pageKey?: number;
 }
 
-export function useBuildContext(): BuildContext {
-  const navigator = useContext(NavigatorContext);
+export function useScreenPlace(): ScreenPlace {
+  const navigator = useContext(StackContext);
   const pageKey = useContext(PageKeyContext) ?? undefined;
   if (!navigator) throw new Error("A screen must be built inside an AppShell.");
-  return useMemo(() => ({ navigator, pageKey }), [navigator, pageKey]);
+  return useMemo(() => ({ stack: navigator, pageKey }), [navigator, pageKey]);
 }
 
 /**
@@ -35,9 +35,9 @@ export function useBuildContext(): BuildContext {
  * `isOnView` and `isOnStack` later. A restorable route comes back after a
  * restart (see restoration.ts).
  */
-export function pushPage(context: BuildContext, route: RouteBuilder): RouteEntry {
+export function pushPage(context: ScreenPlace, route: RouteBuilder): RouteEntry {
   const { content, description } = buildRoute(route);
-  return context.navigator.push("page", content, undefined, description);
+  return context.stack.push("page", content, undefined, description);
 }
 
 /**
@@ -46,31 +46,31 @@ export function pushPage(context: BuildContext, route: RouteBuilder): RouteEntry
  * it does not count as covering it. Without a key: the page the context's
  * screen is built on.
  */
-export function isOnView(context: BuildContext, key = context.pageKey): boolean {
-  return pagesOnView(context.navigator.root).some(
-    ({ stack, page }) => stack === context.navigator && page.key === key,
+export function isOnView(context: ScreenPlace, key = context.pageKey): boolean {
+  return pagesOnView(context.stack.root).some(
+    ({ stack, page }) => stack === context.stack && page.key === key,
   );
 }
 
 /** Whether the page `key` (by default, the context's own page) is still on its stack. */
-export function isOnStack(context: BuildContext, key = context.pageKey): boolean {
-  return key !== undefined && context.navigator.holds(key) && context.navigator.inTree;
+export function isOnStack(context: ScreenPlace, key = context.pageKey): boolean {
+  return key !== undefined && context.stack.holds(key) && context.stack.inTree;
 }
 
 /** Removes the top page of the nearest stack. */
-export function popPage(context: BuildContext): void {
-  context.navigator.pop();
+export function popPage(context: ScreenPlace): void {
+  context.stack.pop();
 }
 
 /** Opens a modal dialog on the root stack, above every shell; `label` names it for assistive technology. */
-export function showModalDialog(context: BuildContext, route: RouteBuilder, label?: string): void {
+export function openDialog(context: ScreenPlace, route: RouteBuilder, label?: string): void {
   const { content, description } = buildRoute(route);
-  context.navigator.root.push("dialog", content, label, description);
+  context.stack.root.push("dialog", content, label, description);
 }
 
 /** Closes the open modal dialog. */
-export function closeModalDialog(context: BuildContext): void {
-  context.navigator.root.closeDialog();
+export function closeDialog(context: ScreenPlace): void {
+  context.stack.root.closeDialog();
 }
 
 export interface AppShellProps {
@@ -82,7 +82,7 @@ export interface AppShellProps {
   supportedLocales: readonly string[];
   home: ReactNode;
   /** Called with the root stack once it exists; the native back button hooks in here. */
-  onRootReady?: (root: NavigatorState) => (() => void) | undefined;
+  onRootReady?: (root: NavigationStack) => (() => void) | undefined;
   /**
    * Root shell only: the navigation record to come back to (after Android recreated
    * the app, or a reload) and the store that keeps the record from now on.
@@ -109,7 +109,7 @@ export function AppShell({
   onRootReady,
   restoration: restorationSetup,
 }: AppShellProps) {
-  const parent = useContext(NavigatorContext);
+  const parent = useContext(StackContext);
   const hostKey = useContext(PageKeyContext);
   const outerRestoration = useRestoration();
   const [restoration] = useState(

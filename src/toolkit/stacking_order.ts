@@ -1,8 +1,8 @@
-import type { NavigatorState, RouteEntry } from "./navigator";
+import type { NavigationStack, RouteEntry } from "./navigation_stack";
 
 /** One route of some stack, at its place in the page layer. */
 export interface LayerEntry {
-  readonly stack: NavigatorState;
+  readonly stack: NavigationStack;
   readonly route: RouteEntry;
   /** The route is its stack's first page: where its shell begins. */
   readonly opensShell: boolean;
@@ -30,7 +30,7 @@ export interface LayerEntry {
  * that the layer already has.
  */
 export function stackingOrder<T>(
-  root: NavigatorState,
+  root: NavigationStack,
   entered: ReadonlySet<number>,
   make: (entry: LayerEntry) => T,
 ): T[] {
@@ -38,8 +38,8 @@ export function stackingOrder<T>(
   const beneath = new Set<number>();
   const backShows = new Set<number>();
   // Down the chain on view once, with nothing made for each of its links.
-  let popped: NavigatorState | undefined;
-  for (let stack: NavigatorState | undefined = root; stack; ) {
+  let popped: NavigationStack | undefined;
+  for (let stack: NavigationStack | undefined = root; stack; ) {
     const page = stack.topPage;
     // A pushed page that is still entering: the page it covers stays drawn until it is in.
     if (!entered.has(page.key)) {
@@ -54,7 +54,7 @@ export function stackingOrder<T>(
   if (popped && revealed) for (const key of chainFrom(popped, revealed)) backShows.add(key);
   const dialog = root.top.kind === "dialog" ? root.top : null;
   // `shown`: the stack's page on view, when the stack is on the chain on view.
-  const visit = (stack: NavigatorState, pushedHost: boolean, shown: RouteEntry | undefined) => {
+  const visit = (stack: NavigationStack, pushedHost: boolean, shown: RouteEntry | undefined) => {
     const routes = stack.routes;
     for (let index = 0; index < routes.length; index += 1) {
       const route = routes[index] as RouteEntry;
@@ -97,7 +97,7 @@ export function stackingOrder<T>(
 }
 
 /** The page just below a stack's top page, if it has one. */
-function pageBelowTop(stack: NavigatorState): RouteEntry | undefined {
+function pageBelowTop(stack: NavigationStack): RouteEntry | undefined {
   let seen = 0;
   for (let i = stack.routes.length - 1; i >= 0; i -= 1) {
     const route = stack.routes[i] as RouteEntry;
@@ -107,7 +107,7 @@ function pageBelowTop(stack: NavigatorState): RouteEntry | undefined {
 }
 
 /** A page and what is on view inside it: the top pages of the shells it holds, all the way in. */
-function chainFrom(stack: NavigatorState, page: RouteEntry): number[] {
+function chainFrom(stack: NavigationStack, page: RouteEntry): number[] {
   const keys = [page.key];
   for (
     let nested = stack.hostedBy(page.key);

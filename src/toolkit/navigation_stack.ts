@@ -49,8 +49,8 @@ export type RestoredEntry = Omit<RouteEntry, "key">;
 export type PopReason = "app" | "back";
 
 interface StackObserver {
-  pushed(stack: NavigatorState, entry: RouteEntry): void;
-  popped(stack: NavigatorState, entry: RouteEntry, reason: PopReason): void;
+  pushed(stack: NavigationStack, entry: RouteEntry): void;
+  popped(stack: NavigationStack, entry: RouteEntry, reason: PopReason): void;
 }
 
 let nextKey = 1;
@@ -60,21 +60,21 @@ let nextStackId = 1;
  * One shell's navigation stack. Stacks form a tree: a nested shell's stack
  * hangs below the page of its parent stack that holds the shell (`hostKey`).
  */
-export class NavigatorState {
+export class NavigationStack {
   readonly id = nextStackId++;
   private entries: readonly RouteEntry[];
   /** The stacks of the nested shells built in this stack's pages, by the key of their host page. */
-  private readonly children = new Map<number | null, NavigatorState>();
+  private readonly children = new Map<number | null, NavigationStack>();
   private observer: StackObserver | null = null;
   /** Told of every change anywhere in the tree; only the root's are used. */
   private readonly treeListeners = new Listeners();
   private treeVersion = 0;
   /** The top of the tree, kept: a long session's chain of shells is as deep as its cycles. */
-  readonly root: NavigatorState;
+  readonly root: NavigationStack;
 
   constructor(
     firstPage: ReactNode,
-    readonly parent: NavigatorState | null = null,
+    readonly parent: NavigationStack | null = null,
     readonly hostKey: number | null = null,
     readonly settings: ShellSettings = {},
     restored: readonly RestoredEntry[] = [],
@@ -155,7 +155,7 @@ export class NavigatorState {
   }
 
   /** Hangs a nested shell's stack below this one; returns the function that takes it off. */
-  attach(child: NavigatorState): () => void {
+  attach(child: NavigationStack): () => void {
     this.children.set(child.hostKey, child);
     this.root.treeChanged();
     return () => {
@@ -165,13 +165,13 @@ export class NavigatorState {
   }
 
   /** The stack of the shell that the page `key` of this stack holds, if it holds one. */
-  hostedBy(key: number): NavigatorState | undefined {
+  hostedBy(key: number): NavigationStack | undefined {
     return this.children.get(key);
   }
 
   /** The stack that holds what is on view: follows nested shells through the top page of each stack. */
-  innermost(): NavigatorState {
-    return (pagesOnView(this).at(-1) as { stack: NavigatorState }).stack;
+  innermost(): NavigationStack {
+    return (pagesOnView(this).at(-1) as { stack: NavigationStack }).stack;
   }
 
   /** Whether the route `key` is still on this stack. */
@@ -181,7 +181,7 @@ export class NavigatorState {
 
   /** Whether this stack is still in the tree: its host page is on its parent stack, and so on up. */
   get inTree(): boolean {
-    for (let stack: NavigatorState = this; stack.parent; stack = stack.parent) {
+    for (let stack: NavigationStack = this; stack.parent; stack = stack.parent) {
       if (stack.hostKey === null || stack.parent.hostedBy(stack.hostKey) !== stack) return false;
       if (!stack.parent.holds(stack.hostKey)) return false;
     }
@@ -204,16 +204,16 @@ export class NavigatorState {
   }
 }
 
-export type ChainLink = { readonly stack: NavigatorState; readonly page: RouteEntry };
+export type ChainLink = { readonly stack: NavigationStack; readonly page: RouteEntry };
 
 /**
  * The pages on view, outermost first: the root stack's top page, then, while
  * a page hosts a shell, the top page of that shell's stack. The last one is
  * the screen the person sees (under the dialog, if one is open).
  */
-export function pagesOnView(root: NavigatorState): readonly ChainLink[] {
+export function pagesOnView(root: NavigationStack): readonly ChainLink[] {
   const chain: ChainLink[] = [];
-  for (let stack: NavigatorState | undefined = root; stack; ) {
+  for (let stack: NavigationStack | undefined = root; stack; ) {
     const page = stack.topPage;
     chain.push({ stack, page });
     stack = stack.hostedBy(page.key);
@@ -226,9 +226,9 @@ export function pagesOnView(root: NavigatorState): readonly ChainLink[] {
  * the innermost stack that holds more than one page. Returns false when every
  * stack is at its first page, so the caller can leave the app.
  */
-export function handleBack(root: NavigatorState): boolean {
+export function handleBack(root: NavigationStack): boolean {
   if (root.closeDialog("back")) return true;
-  for (let stack: NavigatorState | null = root.innermost(); stack; stack = stack.parent) {
+  for (let stack: NavigationStack | null = root.innermost(); stack; stack = stack.parent) {
     if (stack.pageCount > 1) return stack.pop("back");
   }
   return false;
