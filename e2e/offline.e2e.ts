@@ -31,6 +31,19 @@ describe("offline", () => {
     expect(
       await page.locator("main img").evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBe(1080);
+    // The gallery's chunk under the address of a fetch after a failure is the same file, kept.
+    const galleryChunk = await page.waitForFunction(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .find((name) => /\/home_page-[\w-]+\.js$/.test(name)),
+    );
+    expect(
+      await page.evaluate(
+        (url) => fetch(`${url}?retry=3`, { cache: "no-store" }).then((response) => response.ok),
+        await galleryChunk.jsonValue(),
+      ),
+    ).toBe(true);
     await inicio.tap();
     // Offline the interstitial fails to load and shows nothing.
     await page.waitForTimeout(6200);
