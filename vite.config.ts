@@ -85,6 +85,7 @@ const CHUNK_URL_QUERY = "?chunk-url";
  */
 export function chunkUrl(): Plugin {
   let building = false;
+  let root = "";
   const modules: string[] = [];
   const standIn = (index: number) => `chunk-url-stand-in-${index}`;
   return {
@@ -92,6 +93,7 @@ export function chunkUrl(): Plugin {
     enforce: "pre",
     configResolved(config) {
       building = config.command === "build";
+      root = config.root;
     },
     async resolveId(source, importer) {
       if (!source.endsWith(CHUNK_URL_QUERY)) return null;
@@ -101,7 +103,10 @@ export function chunkUrl(): Plugin {
     load(id) {
       if (!id.startsWith("\0") || !id.endsWith(CHUNK_URL_QUERY)) return null;
       const module = id.slice(1, -CHUNK_URL_QUERY.length);
-      if (!building) return `export default ${JSON.stringify(`/@fs${module}`)};`;
+      if (!building) {
+        const served = relative(root, module).split(sep).join("/");
+        return `export default ${JSON.stringify(`/${served}`)};`;
+      }
       if (!modules.includes(module)) modules.push(module);
       const index = modules.indexOf(module);
       return `export default new URL(/* @vite-ignore */ ${JSON.stringify(standIn(index))}, import.meta.url).href;`;
