@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { dirname, relative, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -72,6 +73,63 @@ export function compileEagerly(): Plugin {
   };
 }
 
+const CHUNK_URL_QUERY = "?chunk-url";
+
+/**
+ * `import url from "./screen?chunk-url"` gives the address of the chunk that
+ * `import("./screen")` loads, so that a screen whose code failed to arrive can
+ * be fetched again under an address of its own (src/toolkit/code_fetch.ts).
+ * It only names the chunk: the chunks stay as the dynamic imports make them.
+ * In a build the address is a stand-in until the chunks have their names;
+ * outside one, the module's address on the dev server.
+ */
+export function chunkUrl(): Plugin {
+  let building = false;
+  let root = "";
+  const modules: string[] = [];
+  const standIn = (index: number) => `chunk-url-stand-in-${index}`;
+  return {
+    name: "chunk-url",
+    enforce: "pre",
+    configResolved(config) {
+      building = config.command === "build";
+      root = config.root;
+    },
+    async resolveId(source, importer) {
+      if (!source.endsWith(CHUNK_URL_QUERY)) return null;
+      const resolved = await this.resolve(source.slice(0, -CHUNK_URL_QUERY.length), importer);
+      return resolved && `\0${resolved.id}${CHUNK_URL_QUERY}`;
+    },
+    load(id) {
+      if (!id.startsWith("\0") || !id.endsWith(CHUNK_URL_QUERY)) return null;
+      const module = id.slice(1, -CHUNK_URL_QUERY.length);
+      if (!building) {
+        const served = relative(root, module).split(sep).join("/");
+        return `export default ${JSON.stringify(`/${served}`)};`;
+      }
+      if (!modules.includes(module)) modules.push(module);
+      const index = modules.indexOf(module);
+      return `export default new URL(/* @vite-ignore */ ${JSON.stringify(standIn(index))}, import.meta.url).href;`;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+      modules.forEach((module, index) => {
+        const target = chunks.find((chunk) => chunk.facadeModuleId === module);
+        if (!target) this.error(`no chunk of its own for ${module}`);
+        for (const chunk of chunks) {
+          if (!chunk.code.includes(standIn(index))) continue;
+          const from = dirname(chunk.fileName);
+          const path = relative(from, target.fileName).split(sep).join("/");
+          chunk.code = chunk.code.replaceAll(
+            standIn(index),
+            path.startsWith(".") ? path : `./${path}`,
+          );
+        }
+      });
+    },
+  };
+}
+
 // Relative base: the build runs from any static server and from any sub-path.
 export default defineConfig({
   base: "./",
@@ -80,6 +138,7 @@ export default defineConfig({
     preact(),
     contentSecurityPolicyMeta(),
     compileEagerly(),
+    chunkUrl(),
     VitePWA({
       // Registered by the app itself, on the web only (see src/platform/offline.ts).
       injectRegister: false,
@@ -105,6 +164,9 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
+        // Workbox's own two, and the address under which the app fetches a chunk again
+        // after a failure (src/toolkit/code_fetch.ts): it is the same file.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
       },
     }),
   ],

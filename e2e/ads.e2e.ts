@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, startBrowser } from "./app";
+import { claimOnline, openApp, startBrowser } from "./app";
 
 const browser = startBrowser();
 
@@ -117,12 +117,13 @@ describe("ads on the web build", () => {
     await app.close();
   });
 
-  it("offline, logs that the interstitial failed to load and shows none, the gallery opening all the same", async () => {
-    const app = await openApp(browser(), { reducedMotion: "reduce" });
+  it("offline, logs that the interstitial failed to load and shows none, the gallery opening all the same, though the browser says it is online", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce", beforeLoad: claimOnline });
     const { page } = app;
     const lines = recordAdLines(page);
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
     await page.context().setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
 
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
     await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();

@@ -152,6 +152,16 @@ export function recordedShellCount(page: Page): Promise<number> {
 }
 
 /** Closes the web preview's test interstitial that "Inicio" brings up, once it is on screen. */
+/**
+ * Makes `navigator.onLine` say true whatever the network does, as some engines
+ * do after a reload while offline: the app must find out from its requests.
+ */
+export function claimOnline(page: Page): Promise<unknown> {
+  return page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => true, configurable: true });
+  });
+}
+
 export async function closeInterstitialPreview(page: Page): Promise<void> {
   const ad = page.getByRole("dialog", { name: "Anuncio de prueba" });
   await ad.getByRole("button", { name: "Cerrar anuncio" }).tap();

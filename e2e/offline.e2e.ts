@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openApp, sharedSoFar, startBrowser, stubShareSheet } from "./app";
+import { claimOnline, openApp, sharedSoFar, startBrowser, stubShareSheet } from "./app";
 
 const browser = startBrowser();
 
@@ -7,7 +7,8 @@ describe("offline", () => {
   it("works without a network after the first visit: welcome, gallery, full view and share", async () => {
     const app = await openApp(browser(), {
       reducedMotion: "reduce",
-      beforeLoad: stubShareSheet,
+      // The browser says it is online throughout: only failed requests tell.
+      beforeLoad: (page) => Promise.all([stubShareSheet(page), claimOnline(page)]),
     });
     const { page } = app;
     // The first visit leaves the app and every picture with the service worker.
@@ -19,6 +20,7 @@ describe("offline", () => {
 
     const inicio = page.getByRole("button", { name: "Inicio", exact: true });
     await inicio.waitFor();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     // Really offline: what the service worker does not keep cannot be fetched.
     expect(
       await page.evaluate(() =>
@@ -31,10 +33,28 @@ describe("offline", () => {
     expect(
       await page.locator("main img").evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBe(1080);
+    // The gallery's chunk under the address of a fetch after a failure is the same file, kept.
+    const galleryChunk = await page.waitForFunction(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .find((name) => /\/home_page-[\w-]+\.js$/.test(name)),
+    );
+    expect(
+      await page.evaluate(
+        (url) => fetch(`${url}?retry=3`, { cache: "no-store" }).then((response) => response.ok),
+        await galleryChunk.jsonValue(),
+      ),
+    ).toBe(true);
+    const adLines: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("InterstitialAd event")) adLines.push(message.text());
+    });
     await inicio.tap();
     // Offline the interstitial fails to load and shows nothing.
     await page.waitForTimeout(6200);
     expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(adLines).toEqual(["InterstitialAd event is failed to load"]);
     const card = page.getByRole("button", { name: "Abrir imagen 1" });
     expect(await card.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
       1080,

@@ -128,48 +128,70 @@ describe("failures and bad timing", () => {
     await app.close();
   }, 90_000);
 
-  it("reports a gallery whose code cannot be fetched, stays on the welcome screen, and fetches it again on the next Inicio", async () => {
-    let blocked = true;
-    const app = await openApp(browser(), {
-      reducedMotion: "reduce",
-      beforeLoad: (page) =>
-        page.route(/home_page-[\w-]+\.js$/, (route) =>
-          blocked ? route.abort() : route.continue(),
-        ),
-    });
-    const { page } = app;
-    const reported = () =>
-      page.evaluate(() => (window as unknown as { __reported: string[] }).__reported);
-    await page.evaluate(() => {
-      const reported: string[] = [];
-      Object.assign(window, { __reported: reported });
-      window.addEventListener("error", (event) => reported.push(event.message));
-    });
-    const adLines: string[] = [];
-    page.on("console", (message) => {
-      if (message.text().startsWith("InterstitialAd")) adLines.push(message.text());
-    });
-    const inicio = page.getByRole("button", { name: "Inicio", exact: true });
-    await inicio.tap();
-    // The gallery the ad was asked for never came: its show is dropped, not put over the welcome screen.
-    await expect
-      .poll(() => adLines)
-      .toContain("InterstitialAd show dropped: its page is no longer on view");
-    expect(await page.getByRole("dialog", { name: "Anuncio de prueba" }).count()).toBe(0);
-    // The failed load went to the error report; the welcome screen is on view and takes taps.
-    await expect.poll(reported).toHaveLength(1);
-    expect((await reported())[0]).toMatch(/dynamically imported module|Failed to fetch/i);
-    expect(await inicio.count()).toBe(1);
-    expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(0);
-    expect(await shellCount(page)).toBe(2);
-    await page.screenshot({ path: "e2e/screenshots/gallery_code_blocked.png" });
+  it.each([
+    { engine: "fetches a failed import again", keepsFailure: false },
+    // As an engine whose module map keeps a failed import: its address never loads again.
+    { engine: "keeps a failed import for good", keepsFailure: true },
+  ])(
+    "reports a gallery whose code cannot be fetched, stays on the welcome screen, and fetches it again on the next Inicio, on an engine that $engine",
+    async ({ keepsFailure }) => {
+      let blocked = true;
+      const scripts: string[] = [];
+      const app = await openApp(browser(), {
+        reducedMotion: "reduce",
+        beforeLoad: async (page) => {
+          page.on("request", (request) => {
+            if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+          });
+          await page.route(/home_page-[\w-]+\.js(\?.*)?$/, (route) => {
+            const retried = new URL(route.request().url()).search !== "";
+            return blocked || (keepsFailure && !retried) ? route.abort() : route.continue();
+          });
+        },
+      });
+      const { page } = app;
+      const reported = () =>
+        page.evaluate(() => (window as unknown as { __reported: string[] }).__reported);
+      await page.evaluate(() => {
+        const reported: string[] = [];
+        Object.assign(window, { __reported: reported });
+        window.addEventListener("error", (event) => reported.push(event.message));
+      });
+      const adLines: string[] = [];
+      page.on("console", (message) => {
+        if (message.text().startsWith("InterstitialAd")) adLines.push(message.text());
+      });
+      const inicio = page.getByRole("button", { name: "Inicio", exact: true });
+      await inicio.tap();
+      // The gallery the ad was asked for never came: its show is dropped, not put over the welcome screen.
+      await expect
+        .poll(() => adLines)
+        .toContain("InterstitialAd show dropped: its page is no longer on view");
+      expect(await page.getByRole("dialog", { name: "Anuncio de prueba" }).count()).toBe(0);
+      // The failed load went to the error report; the welcome screen is on view and takes taps.
+      await expect.poll(reported).toHaveLength(1);
+      expect((await reported())[0]).toMatch(/dynamically imported module|Failed to fetch/i);
+      expect(await inicio.count()).toBe(1);
+      expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(0);
+      expect(await shellCount(page)).toBe(2);
+      await page.screenshot({ path: "e2e/screenshots/gallery_code_blocked.png" });
 
-    blocked = false;
-    await inicio.tap();
-    await closeInterstitialPreview(page);
-    await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
-    expect(await shellCount(page)).toBe(3);
-    expect(await reported()).toHaveLength(1);
-    await app.close();
-  });
+      blocked = false;
+      await inicio.tap();
+      await closeInterstitialPreview(page);
+      await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
+      expect(await shellCount(page)).toBe(3);
+      expect(await reported()).toHaveLength(1);
+      // One copy of the app's code: the gallery's chunk found the toolkit's stores that
+      // start-up made, so its back arrow pushes a new welcome shell onto them.
+      expect(scripts.filter((path) => /\/main-[\w-]+\.js$/.test(path))).toHaveLength(1);
+      await page.getByRole("button", { name: "Volver al inicio" }).tap();
+      await inicio.waitFor();
+      expect(await shellCount(page)).toBe(4);
+      expect(
+        app.errors.filter((error) => !/home_page|Failed to load resource/.test(error)),
+      ).toEqual([]);
+      await app.close();
+    },
+  );
 });

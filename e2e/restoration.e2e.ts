@@ -62,6 +62,31 @@ const entrancesAtRest = (page: Page) =>
     ),
   );
 
+/**
+ * From the next page load on, notes every frame that shows an entrance short of
+ * its end state, with its screen: the rebuilt pages must show none from their
+ * first frame, not only at the moment a test looks.
+ */
+const noteEntrancesShortOfRest = (page: Page) =>
+  page.addInitScript(() => {
+    const noted: string[] = [];
+    Object.assign(window, { __entrancesShortOfRest: noted });
+    const frame = (now: number) => {
+      for (const element of document.querySelectorAll(".tk-entrance")) {
+        const opacity = getComputedStyle(element).opacity;
+        const screen = element.closest("main")?.getAttribute("aria-label");
+        if (opacity !== "1") noted.push(`${Math.round(now)} ms: ${screen} at ${opacity}`);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+
+const entrancesShortOfRest = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __entrancesShortOfRest: string[] }).__entrancesShortOfRest,
+  );
+
 /** The card in front of the gallery on view, by its name. */
 const frontCardName = (page: Page) =>
   page.evaluate(
@@ -210,6 +235,7 @@ describe("coming back where the person was", () => {
       )
       .toBe(true);
 
+    await noteEntrancesShortOfRest(page);
     await page.reload();
     await dialogOf(page).waitFor();
     await page.getByRole("main", { name: "Imagen 4", includeHidden: true }).waitFor({
@@ -220,6 +246,8 @@ describe("coming back where the person was", () => {
     expect(await somethingMoves(page)).toBe(false);
     await page.waitForTimeout(1000);
     expect(await page.locator("[data-ad-preview]").count()).toBe(0);
+    // Not one frame since the reload showed an entrance on its way in.
+    expect(await entrancesShortOfRest(page)).toEqual([]);
 
     await page.goBack();
     await dialogOf(page).waitFor({ state: "detached" });

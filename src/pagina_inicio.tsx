@@ -7,6 +7,7 @@ import {
   createAdPlacement,
   loadAndShowAd,
 } from "./ads";
+import galleryChunkUrl from "./home_page?chunk-url";
 import { descriptionOf } from "./lista_imagenes";
 import { usePlatform } from "./platform/platform_context";
 import { AssetImage } from "./toolkit/asset_image";
@@ -27,7 +28,10 @@ export function PaginaInicio() {
 }
 
 /** The gallery's code (and its card carousel) comes apart from start-up, fetched once the welcome screen is up. */
-const gallery = deferredScreen(() => import("./home_page").then((module) => module.HomePage));
+const gallery = deferredScreen(
+  { load: () => import("./home_page"), url: galleryChunkUrl },
+  (module) => module.HomePage,
+);
 const HomePage = gallery.Screen;
 export const preloadGallery = gallery.preload;
 const galleryRoute = restorableRoute("HomePage", () => <HomePage />);

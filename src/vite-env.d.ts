@@ -18,3 +18,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The address of the chunk that `import("./module")` loads (see vite.config.ts). */
+declare module "*?chunk-url" {
+  const url: string;
+  export default url;
+}

@@ -456,12 +456,14 @@ describe("build settings", () => {
 
 describe("the web preview", () => {
   const ads = createWebPreviewAdClient();
-  const goOffline = (offline: boolean) =>
-    vi.spyOn(navigator, "onLine", "get").mockReturnValue(!offline);
+  /** The network: every request answered, or, offline, every request failing. */
+  const network = () => vi.spyOn(window, "fetch");
+  const goOffline = () => network().mockRejectedValue(new TypeError("Failed to fetch"));
   const preview = () => document.querySelectorAll("[data-ad-preview]");
 
   beforeEach(() => {
     vi.useFakeTimers();
+    network().mockResolvedValue(new Response(null));
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -527,9 +529,10 @@ describe("the web preview", () => {
   });
 
   it.each(["interstitial", "banner"] as const)(
-    "reports failed to load and shows no %s when the browser is offline",
+    "reports failed to load and shows no %s when a request to the network fails, though the browser says it is online",
     async (kind) => {
-      goOffline(true);
+      goOffline();
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
       const placement = unit(kind);
       ads.create(placement);
       expect(await loadAndShow(placement)).toEqual({ loaded: false, shown: false });

@@ -131,6 +131,20 @@ function showFullWindowAd({ title, text, onTap, onClosed }: FullWindowAd) {
   layer.showModal();
 }
 
+/**
+ * Whether a request to the network gets an answer now, as an ad request would
+ * need: a HEAD of the app's own address, never from a cache. The service worker
+ * answers GET requests only, so it lets this one through to the network;
+ * `navigator.onLine` is not asked, since a browser can say it is online when
+ * no request goes out.
+ */
+function networkAnswers(): Promise<boolean> {
+  return fetch(new URL("./", document.baseURI), { method: "HEAD", cache: "no-store" }).then(
+    () => true,
+    () => false,
+  );
+}
+
 const NO_PRIVACY_OPTIONS: PrivacyOptions = {
   required: () => false,
   subscribe: () => () => {},
@@ -140,8 +154,8 @@ const NO_PRIVACY_OPTIONS: PrivacyOptions = {
 /**
  * Stands in for AdMob in the browser: a labelled test interstitial over the
  * whole window and a labelled test banner at the bottom edge, centred. Each load
- * answers after a short while, loaded or, when the browser is offline, failed to
- * load. A shown interstitial reports opened and impression, a tap on it clicked,
+ * answers after a short while: loaded, or failed to load when a request to the
+ * network fails. A shown interstitial reports opened and impression, a tap on it clicked,
  * its close control closed. A shown banner reports impression; a tap on it
  * clicked and opened, and it opens the advertiser's page, whose close reports closed.
  */
@@ -215,12 +229,12 @@ export function createWebPreviewAdClient(): AdClient {
     create() {},
 
     load(unit) {
-      const loaded = new Promise<boolean>((resolve) => {
-        window.setTimeout(() => {
-          const online = navigator.onLine;
-          unit.listener(online ? "loaded" : "failedToLoad");
-          resolve(online);
-        }, PREVIEW_LATENCY_MS);
+      const loaded = Promise.all([
+        networkAnswers(),
+        new Promise((waited) => window.setTimeout(waited, PREVIEW_LATENCY_MS)),
+      ]).then(([answered]) => {
+        unit.listener(answered ? "loaded" : "failedToLoad");
+        return answered;
       });
       loads.set(unit, loaded);
       return loaded;

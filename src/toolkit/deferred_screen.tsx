@@ -1,4 +1,5 @@
 import { type ComponentType, useContext, useEffect, useState } from "react";
+import { type ModuleCode, moduleFetcher } from "./code_fetch";
 import { reportError } from "./error_report";
 import { PageKeyContext, StackContext } from "./page_context";
 
@@ -19,16 +20,20 @@ export interface DeferredScreen<Props extends object> {
  *
  * Code that fails to arrive is reported, and the page pushed to show the
  * screen goes away again, so the person is back on the screen they tapped
- * on; the next time the screen is asked for, its code is fetched again.
+ * on; the next time the screen is asked for, its code is fetched again, on
+ * every engine (see code_fetch.ts).
  */
-export function deferredScreen<Props extends object>(
-  load: () => Promise<ComponentType<Props>>,
+export function deferredScreen<Module, Props extends object>(
+  code: ModuleCode<Module>,
+  screenOf: (module: Module) => ComponentType<Props>,
 ): DeferredScreen<Props> {
+  const fetchModule = moduleFetcher(code);
   let loaded: ComponentType<Props> | null = null;
   let pending: Promise<ComponentType<Props>> | null = null;
   const fetchCode = () => {
-    pending ??= load().then(
-      (component) => {
+    pending ??= fetchModule().then(
+      (module) => {
+        const component = screenOf(module);
         loaded = component;
         return component;
       },
