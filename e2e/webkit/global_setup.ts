@@ -23,18 +23,18 @@ const MINI_BROWSER_PLACES = [
   "/usr/libexec/webkit2gtk-4.1/MiniBrowser",
 ];
 
-/** The WebKit programs, or a message that names the packages to install. */
+/** The browser that WebKit's driver starts; stops the run, naming the packages, when one is missing. */
 function findWebKit(): string {
-  const missing: string[] = [];
-  if (!existsSync(WEB_DRIVER)) missing.push("webkit2gtk-driver");
-  if (!existsSync(XVFB)) missing.push("xvfb");
   const miniBrowser = MINI_BROWSER_PLACES.find((place) => existsSync(place));
+  const missing = [
+    ...[WEB_DRIVER, XVFB].filter((program) => !existsSync(program)),
+    ...(miniBrowser ? [] : ["MiniBrowser"]),
+  ];
   if (missing.length > 0 || !miniBrowser)
     throw new Error(
-      `The WebKit tests need WebKitGTK's WebDriver and a virtual X server: apt-get install ${[
-        ...missing,
-        ...(miniBrowser ? [] : ["libwebkit2gtk-4.1-0"]),
-      ].join(" ")} (after apt-get update). Missing: ${missing.join(", ") || "MiniBrowser"}.`,
+      "The WebKit tests need the Debian packages webkit2gtk-driver (WebKitGTK's WebDriver and " +
+        "browser) and xvfb (a virtual X server): apt-get update && apt-get install " +
+        `webkit2gtk-driver xvfb. Not found: ${missing.join(", ")}.`,
     );
   return miniBrowser;
 }
