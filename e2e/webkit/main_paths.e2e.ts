@@ -38,6 +38,22 @@ const frontCardLook = (app: WebKitApp) =>
     };
   `);
 
+/** Where a box lies, rounded to whole pixels: x, y, width, height. */
+const boxOf = (app: WebKitApp, css: string) =>
+  app.run<number[] | null>(
+    `const box = [...document.querySelectorAll(arguments[0])].at(-1)?.getBoundingClientRect();
+     return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null;`,
+    css,
+  );
+
+/** The red square that an action button's glyph sits in. */
+const redBoxOf = (app: WebKitApp, label: string) =>
+  app.run<number[] | null>(
+    `const box = document.querySelector(\`[aria-label="\${arguments[0]}"]\`)?.closest("div[style]")?.getBoundingClientRect();
+     return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null;`,
+    label,
+  );
+
 /** The screen on view: the label of the last page the person can reach. */
 const screenOnView = (app: WebKitApp) =>
   app.run<string | null>(`
@@ -86,6 +102,8 @@ describe("the main paths in WebKit", () => {
       await screenshot(app, "welcome");
       await openGallery(app);
       await screenshot(app, "gallery");
+      // Cards 0.8 of the whole screen, the front one centred.
+      expect((await frontCardLook(app))?.box).toEqual([41, 85, 330, 732]);
 
       // Before the first card comes the last, and after the last the first again.
       await flick(app, "previous");
@@ -100,12 +118,22 @@ describe("the main paths in WebKit", () => {
       await until(() => screenOnView(app), "the full view", "Imagen 2");
       await whenTappable(app, "Compartir");
       await screenshot(app, "full-view");
+      // The picture over the whole page; the two red boxes 25 from the right, the lower 120 above the bottom.
+      expect(await boxOf(app, "main[aria-label='Imagen 2'] img")).toEqual([0, 0, 412, 915]);
+      expect(await redBoxOf(app, "Poner como fondo de pantalla")).toEqual([337, 685, 50, 50]);
+      expect(await redBoxOf(app, "Compartir")).toEqual([337, 745, 50, 50]);
 
       // The dialog: "OK" leaves it open, "NO" closes it, and so does a tap on the barrier.
       await tapWhenReady(app, "Poner como fondo de pantalla");
       await until(() => dialogOnView(app), "the dialog", "SET WALLPAPER");
       await whenTappable(app, "OK");
       await screenshot(app, "dialog");
+      // Centred in the window less a strip of 40 at the right.
+      const centre = await app.run<number>(
+        `const box = document.querySelector(".tk-alert-frame").getBoundingClientRect();
+         return box.x + box.width / 2;`,
+      );
+      expect(centre).toBeCloseTo(206 - 20, 0);
       await tapWhenReady(app, "OK");
       await tapWhenReady(app, "NO");
       await until(() => dialogOnView(app), "the dialog to close", null);
@@ -154,6 +182,13 @@ describe("the main paths in WebKit", () => {
       await until(() => frontCardLook(app), "card 3 in front as it was, after the reload", look);
       await whenTappable(app, "Abrir imagen 3");
       await screenshot(app, "gallery-after-reload");
+
+      // The browser's back closes a full view as its own back control does.
+      await tapWhenReady(app, "Abrir imagen 3");
+      await until(() => screenOnView(app), "the full view of picture 3", "Imagen 3");
+      await app.driver.navigate().back();
+      await until(() => screenOnView(app), "the gallery after the browser's back", "Galería");
+      await until(() => frontCardLook(app), "card 3 in front as it was, after back", look);
       expect(await recorded(app, "errors")).toEqual([]);
     } finally {
       await app.close();
