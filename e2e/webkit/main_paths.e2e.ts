@@ -38,20 +38,19 @@ const frontCardLook = (app: WebKitApp) =>
     };
   `);
 
-/** Where a box lies, rounded to whole pixels: x, y, width, height. */
-const boxOf = (app: WebKitApp, css: string) =>
+/**
+ * Where a box lies, rounded to whole pixels: x, y, width, height. The box is
+ * the last element `css` matches, or the closest element around it that
+ * matches `around`.
+ */
+const boxOf = (app: WebKitApp, css: string, around?: string) =>
   app.run<number[] | null>(
-    `const box = [...document.querySelectorAll(arguments[0])].at(-1)?.getBoundingClientRect();
+    `const [css, around] = arguments;
+     const element = [...document.querySelectorAll(css)].at(-1);
+     const box = (around ? element?.closest(around) : element)?.getBoundingClientRect();
      return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null;`,
     css,
-  );
-
-/** The red square that an action button's glyph sits in. */
-const redBoxOf = (app: WebKitApp, label: string) =>
-  app.run<number[] | null>(
-    `const box = document.querySelector(\`[aria-label="\${arguments[0]}"]\`)?.closest("div[style]")?.getBoundingClientRect();
-     return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null;`,
-    label,
+    around,
   );
 
 /** The screen on view: the label of the last page the person can reach. */
@@ -120,8 +119,9 @@ describe("the main paths in WebKit", () => {
       await screenshot(app, "full-view");
       // The picture over the whole page; the two red boxes 25 from the right, the lower 120 above the bottom.
       expect(await boxOf(app, "main[aria-label='Imagen 2'] img")).toEqual([0, 0, 412, 915]);
-      expect(await redBoxOf(app, "Poner como fondo de pantalla")).toEqual([337, 685, 50, 50]);
-      expect(await redBoxOf(app, "Compartir")).toEqual([337, 745, 50, 50]);
+      const redBoxOf = (label: string) => boxOf(app, `[aria-label="${label}"]`, "div[style]");
+      expect(await redBoxOf("Poner como fondo de pantalla")).toEqual([337, 685, 50, 50]);
+      expect(await redBoxOf("Compartir")).toEqual([337, 745, 50, 50]);
 
       // The dialog: "OK" leaves it open, "NO" closes it, and so does a tap on the barrier.
       await tapWhenReady(app, "Poner como fondo de pantalla");
@@ -135,6 +135,8 @@ describe("the main paths in WebKit", () => {
       );
       expect(centre).toBeCloseTo(206 - 20, 0);
       await tapWhenReady(app, "OK");
+      await whenTappable(app, "NO");
+      expect(await dialogOnView(app)).toBe("SET WALLPAPER");
       await tapWhenReady(app, "NO");
       await until(() => dialogOnView(app), "the dialog to close", null);
       expect(await screenOnView(app)).toBe("Imagen 2");
