@@ -197,7 +197,9 @@ describe("the main paths in WebKit", () => {
     }
   });
 
-  it("keeps the place through more than 100 fast flicks within 10 seconds, with no error", async () => {
+  it("keeps the place through more than 100 fast flicks within 10 seconds, with no error", async ({
+    skip,
+  }) => {
     const app = await openApp();
     try {
       await openGallery(app);
@@ -218,8 +220,6 @@ describe("the main paths in WebKit", () => {
       await flick(app, "next", flicks);
       const presses = (await recorded<number>(app, "presses")).slice(pressesBefore);
       expect(presses.length).toBe(flicks);
-      // What makes this the case of more than 100 writes in one span.
-      expect((presses.at(-1) ?? 0) - (presses[0] ?? 0)).toBeLessThan(10_000);
 
       // 110 moves from card 1: card 6 in front, and a reload comes back to it.
       await until(() => frontCard(app), "card 6 in front", "Abrir imagen 6");
@@ -228,6 +228,15 @@ describe("the main paths in WebKit", () => {
       await app.driver.navigate().refresh();
       await until(() => frontCard(app), "card 6 in front after the reload", "Abrir imagen 6");
       expect(await recorded(app, "errors")).toEqual([]);
+
+      // Each move is a change of the record: more than 100 of them within the span that the
+      // first one opened is what WebKit refuses. A machine too busy to flick that fast (a
+      // frame of WebKit under Xvfb is drawn without a GPU) has shown nothing of the limit.
+      const inOneSpan = presses.filter((at) => at - (presses[0] ?? 0) < 9_500).length;
+      skip(
+        inOneSpan <= 100,
+        `only ${inOneSpan} moves within 9.5 s on this machine: WebKit's limit was not reached`,
+      );
     } finally {
       await app.close();
     }
