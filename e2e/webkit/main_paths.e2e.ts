@@ -216,12 +216,12 @@ describe("the main paths in WebKit", () => {
         15_000,
       );
       const pressesBefore = (await recorded<number>(app, "presses")).length;
-      const flicks = 110;
+      const flicks = 145;
       await flick(app, "next", flicks);
       const presses = (await recorded<number>(app, "presses")).slice(pressesBefore);
       expect(presses.length).toBe(flicks);
 
-      // 110 moves from card 1: card 6 in front, and a reload comes back to it.
+      // 145 moves from card 1, four rounds and five: card 6 in front, and a reload comes back to it.
       await until(() => frontCard(app), "card 6 in front", "Abrir imagen 6");
       await whenTappable(app, "Abrir imagen 6");
       expect(await recorded(app, "errors")).toEqual([]);
