@@ -139,9 +139,17 @@ export default async function setup(project: TestProject) {
     for (const stop of stops.reverse()) await stop();
     stops.length = 0;
   };
-  process.once("exit", () => {
-    for (const stop of stops) if (stop !== build.remove) stop();
-  });
+  // The display and the driver run in process groups of their own: they end with the run also
+  // when it is cut short, and the signal then goes on to end the run as it would have.
+  const stopAtOnce = () => {
+    for (const stop of stops) stop();
+  };
+  process.once("exit", stopAtOnce);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
+    process.once(signal, () => {
+      stopAtOnce();
+      process.kill(process.pid, signal);
+    });
   try {
     const server = await serveStatic(build.dir);
     stops.push(server.close);
