@@ -1,0 +1,166 @@
+import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import {
+  type EntryRecord,
+  RECORD_VERSION,
+  type StackOutline,
+  type StackRecord,
+  topToKeep,
+} from "./record_shape";
+import type { RecordValue } from "./route_description";
+
+/**
+ * The navigation record of a live tree of stacks, as the text it is kept as.
+ * The rules:
+ * - The stacks are written in the order of the tree, each after the stack that
+ *   holds it, each as one piece of text that names its parent and host.
+ * - A stack's piece is made again only when its routes, its kept values or its
+ *   place changed; the record is the pieces joined, and the joined text up to
+ *   the first piece that changed is taken from the last record as it was. A tap
+ *   so remakes the piece of the stack it changed; it looks at the rest of a long
+ *   session's tree but makes nothing of it.
+ * - An entry pushed without a description ends its stack's record: it, what
+ *   lies above it and the shells held there are not kept.
+ * - A record longer than the store carries keeps its top (see topToKeep).
+ * - Nothing here recurses: the tree is walked with a list of its own.
+ */
+
+type Values = { readonly [name: string]: RecordValue };
+
+/** One stack's piece, with what it was made of. */
+interface Piece {
+  readonly routes: readonly RouteEntry[];
+  /** The entries the record keeps, and their kept values. */
+  readonly kept: number;
+  readonly values: readonly (Values | undefined)[];
+  readonly parent: number | undefined;
+  readonly host: number | undefined;
+  readonly text: string;
+}
+
+interface Placed {
+  readonly stack: NavigationStack;
+  readonly piece: Piece;
+}
+
+export class RecordText {
+  private readonly pieces = new WeakMap<NavigationStack, Piece>();
+  /** The last record's pieces in order, and the joined text after each. */
+  private lastPieces: readonly Piece[] = [];
+  private lastJoined: readonly string[] = [];
+
+  constructor(private readonly valuesOf: (entry: RouteEntry) => Values | undefined) {}
+
+  /** The record of the tree below `root`, at most `maxChars` long; null when even its top does not fit. */
+  textOf(root: NavigationStack, maxChars: number, rootScreen?: string): string | null {
+    const placed = this.placedStacks(root);
+    const joined = this.join(placed.map(({ piece }) => piece));
+    const text = `{"version":${RECORD_VERSION},"stacks":[${joined}]}`;
+    if (text.length <= maxChars) return text;
+    const outlines: StackOutline[] = placed.map(({ stack, piece }) => ({
+      id: stack.id,
+      parent: piece.parent,
+      host: piece.host,
+      top: topPageIndex(stack.routes, piece.kept),
+      screenAt: (index) => stack.routes[index]?.description?.screen,
+      size: piece.text.length + 1,
+    }));
+    const cut = topToKeep(outlines, maxChars, rootScreen);
+    if (cut === null || cut === "all") return cut === "all" ? text : null;
+    const rootPiece = (placed[0] as Placed).piece.text;
+    const chosen = placed[cut] as Placed;
+    const parts = [rootPiece, this.pieceText(chosen.stack, chosen.piece, root.id, 0)];
+    const keep = new Set([chosen.stack.id]);
+    for (const { stack, piece } of placed.slice(cut + 1)) {
+      if (piece.parent === undefined || !keep.has(piece.parent)) continue;
+      keep.add(stack.id);
+      parts.push(piece.text);
+    }
+    return `{"version":${RECORD_VERSION},"stacks":[${parts.join(",")}]}`;
+  }
+
+  /** Every stack of the tree with its piece, each after its parent, in the order of its host pages. */
+  private placedStacks(root: NavigationStack): Placed[] {
+    const placed: Placed[] = [];
+    const waiting: { stack: NavigationStack; parent?: number; host?: number }[] = [{ stack: root }];
+    for (let next = waiting.pop(); next; next = waiting.pop()) {
+      const piece = this.pieceOf(next.stack, next.parent, next.host);
+      placed.push({ stack: next.stack, piece });
+      const routes = next.stack.routes;
+      // Pushed in reverse, so the stacks held lower on this one come first.
+      for (let index = piece.kept - 1; index >= 0; index -= 1) {
+        const nested = next.stack.hostedBy((routes[index] as RouteEntry).key);
+        if (nested) waiting.push({ stack: nested, parent: next.stack.id, host: index });
+      }
+    }
+    return placed;
+  }
+
+  private pieceOf(stack: NavigationStack, parent?: number, host?: number): Piece {
+    const routes = stack.routes;
+    const last = this.pieces.get(stack);
+    let kept = 1;
+    while (kept < routes.length && (routes[kept] as RouteEntry).description) kept += 1;
+    const values = routes.slice(0, kept).map((route) => this.valuesOf(route));
+    if (
+      last &&
+      last.routes === routes &&
+      last.parent === parent &&
+      last.host === host &&
+      last.values.every((value, index) => value === values[index])
+    )
+      return last;
+    const made = { routes, kept, values, parent, host, text: "" };
+    const piece: Piece = { ...made, text: this.pieceText(stack, made, parent, host) };
+    this.pieces.set(stack, piece);
+    return piece;
+  }
+
+  private pieceText(
+    stack: NavigationStack,
+    piece: Omit<Piece, "text">,
+    parent: number | undefined,
+    host: number | undefined,
+  ): string {
+    const entries = piece.routes.slice(0, piece.kept).map((route, index): EntryRecord => {
+      const values = piece.values[index];
+      return {
+        kind: route.kind,
+        ...(index > 0 && { route: route.description }),
+        ...(route.label !== undefined && { label: route.label }),
+        ...(values && { values }),
+      };
+    });
+    const record: StackRecord = {
+      id: stack.id,
+      ...(parent !== undefined && { parent, host }),
+      entries,
+    };
+    return JSON.stringify(record);
+  }
+
+  /** The pieces joined with commas, the unchanged start taken from the last join. */
+  private join(pieces: readonly Piece[]): string {
+    let same = 0;
+    while (
+      same < pieces.length &&
+      same < this.lastPieces.length &&
+      pieces[same] === this.lastPieces[same]
+    )
+      same += 1;
+    const joined = this.lastJoined.slice(0, same);
+    let text = same > 0 ? (joined[same - 1] as string) : "";
+    for (let index = same; index < pieces.length; index += 1) {
+      text = index === 0 ? (pieces[0] as Piece).text : `${text},${(pieces[index] as Piece).text}`;
+      joined.push(text);
+    }
+    this.lastPieces = pieces;
+    this.lastJoined = joined;
+    return text;
+  }
+}
+
+function topPageIndex(routes: readonly RouteEntry[], kept: number): number {
+  let top = kept - 1;
+  while (top > 0 && routes[top]?.kind === "dialog") top -= 1;
+  return top;
+}
