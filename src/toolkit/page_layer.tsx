@@ -16,6 +16,7 @@ import type { NavigationStack, RouteEntry } from "./navigation_stack";
 import { PageCoveredContext, PageKeyContext, StackContext } from "./page_context";
 import { type Covering, coveringOf } from "./page_covering";
 import { useRestoration } from "./restoration";
+import { PageFailures } from "./restore_guard";
 import { stackingOrder } from "./stacking_order";
 
 /**
@@ -307,7 +308,9 @@ const PageView = memo(function PageView({
 function PageContent(props: { stack: NavigationStack; pageKey: number; children: ReactNode }) {
   return (
     <StackContext.Provider value={props.stack}>
-      <PageKeyContext.Provider value={props.pageKey}>{props.children}</PageKeyContext.Provider>
+      <PageKeyContext.Provider value={props.pageKey}>
+        <PageFailures>{props.children}</PageFailures>
+      </PageKeyContext.Provider>
     </StackContext.Provider>
   );
 }
