@@ -1,10 +1,9 @@
-import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import { type NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
 import {
   type EntryRecord,
+  RECORD_OVERHEAD,
   RECORD_VERSION,
-  type StackOutline,
   type StackRecord,
-  topToKeep,
 } from "./record_shape";
 import type { RecordValue } from "./route_description";
 
@@ -40,6 +39,8 @@ interface Piece {
 interface Placed {
   readonly stack: NavigationStack;
   readonly piece: Piece;
+  /** The position of the parent stack in the list; -1 for the root. */
+  readonly parentAt: number;
 }
 
 export class RecordText {
@@ -56,40 +57,69 @@ export class RecordText {
     const joined = this.join(placed.map(({ piece }) => piece));
     const text = `{"version":${RECORD_VERSION},"stacks":[${joined}]}`;
     if (text.length <= maxChars) return text;
-    const outlines: StackOutline[] = placed.map(({ stack, piece }) => ({
-      id: stack.id,
-      parent: piece.parent,
-      host: piece.host,
-      top: topPageIndex(stack.routes, piece.kept),
-      screenAt: (index) => stack.routes[index]?.description?.screen,
-      size: piece.text.length + 1,
-    }));
-    const cut = topToKeep(outlines, maxChars, rootScreen);
-    if (cut === null || cut === "all") return cut === "all" ? text : null;
+    const cut = this.topToKeep(root, placed, maxChars, rootScreen);
+    if (cut === null) return null;
     const rootPiece = (placed[0] as Placed).piece.text;
     const chosen = placed[cut] as Placed;
     const parts = [rootPiece, this.pieceText(chosen.stack, chosen.piece, root.id, 0)];
-    const keep = new Set([chosen.stack.id]);
-    for (const { stack, piece } of placed.slice(cut + 1)) {
-      if (piece.parent === undefined || !keep.has(piece.parent)) continue;
-      keep.add(stack.id);
+    // The stacks below the chosen one follow it in the list, each after its parent.
+    const keep = new Set([cut]);
+    for (let at = cut + 1; at < placed.length; at += 1) {
+      const { parentAt, piece } = placed[at] as Placed;
+      if (!keep.has(parentAt)) continue;
+      keep.add(at);
       parts.push(piece.text);
     }
     return `{"version":${RECORD_VERSION},"stacks":[${parts.join(",")}]}`;
   }
 
+  /**
+   * The position of the stack to hang below the root's first page (see
+   * record_shape.ts, topToKeep): the outermost stack on the way to the screen
+   * on view, held by a page of the root's first screen, that fits with all
+   * the stacks below it beside the root stack.
+   */
+  private topToKeep(
+    root: NavigationStack,
+    placed: readonly Placed[],
+    maxChars: number,
+    rootScreen: string | undefined,
+  ): number | null {
+    if (rootScreen === undefined) return null;
+    const below = placed.map(({ piece }) => piece.text.length + 1);
+    for (let at = placed.length - 1; at > 0; at -= 1) {
+      const parentAt = (placed[at] as Placed).parentAt;
+      below[parentAt] = (below[parentAt] as number) + (below[at] as number);
+    }
+    // The root stack's own piece, and the few characters a re-rooted stack's new place may add.
+    const rootSize = (placed[0] as Placed).piece.text.length + 1 + RECORD_OVERHEAD + 24;
+    const positions = new Map(placed.map(({ stack }, at) => [stack, at]));
+    for (const { stack } of pagesOnView(root).slice(1)) {
+      const at = positions.get(stack);
+      if (at === undefined) break;
+      const host = stack.parent?.routes.find((route) => route.key === stack.hostKey);
+      if (host?.description?.screen === rootScreen && rootSize + (below[at] as number) <= maxChars)
+        return at;
+    }
+    return null;
+  }
+
   /** Every stack of the tree with its piece, each after its parent, in the order of its host pages. */
   private placedStacks(root: NavigationStack): Placed[] {
     const placed: Placed[] = [];
-    const waiting: { stack: NavigationStack; parent?: number; host?: number }[] = [{ stack: root }];
+    const waiting: { stack: NavigationStack; parentAt: number; host?: number }[] = [
+      { stack: root, parentAt: -1 },
+    ];
     for (let next = waiting.pop(); next; next = waiting.pop()) {
-      const piece = this.pieceOf(next.stack, next.parent, next.host);
-      placed.push({ stack: next.stack, piece });
+      const parent = placed[next.parentAt]?.stack.id;
+      const piece = this.pieceOf(next.stack, parent, next.host);
+      const at = placed.length;
+      placed.push({ stack: next.stack, piece, parentAt: next.parentAt });
       const routes = next.stack.routes;
       // Pushed in reverse, so the stacks held lower on this one come first.
       for (let index = piece.kept - 1; index >= 0; index -= 1) {
         const nested = next.stack.hostedBy((routes[index] as RouteEntry).key);
-        if (nested) waiting.push({ stack: nested, parent: next.stack.id, host: index });
+        if (nested) waiting.push({ stack: nested, parentAt: at, host: index });
       }
     }
     return placed;
@@ -98,17 +128,15 @@ export class RecordText {
   private pieceOf(stack: NavigationStack, parent?: number, host?: number): Piece {
     const routes = stack.routes;
     const last = this.pieces.get(stack);
+    if (last && last.routes === routes && last.parent === parent && last.host === host) {
+      let same = true;
+      for (let index = 0; same && index < last.kept; index += 1)
+        same = last.values[index] === this.valuesOf(routes[index] as RouteEntry);
+      if (same) return last;
+    }
     let kept = 1;
     while (kept < routes.length && (routes[kept] as RouteEntry).description) kept += 1;
     const values = routes.slice(0, kept).map((route) => this.valuesOf(route));
-    if (
-      last &&
-      last.routes === routes &&
-      last.parent === parent &&
-      last.host === host &&
-      last.values.every((value, index) => value === values[index])
-    )
-      return last;
     const made = { routes, kept, values, parent, host, text: "" };
     const piece: Piece = { ...made, text: this.pieceText(stack, made, parent, host) };
     this.pieces.set(stack, piece);
@@ -157,10 +185,4 @@ export class RecordText {
     this.lastJoined = joined;
     return text;
   }
-}
-
-function topPageIndex(routes: readonly RouteEntry[], kept: number): number {
-  let top = kept - 1;
-  while (top > 0 && routes[top]?.kind === "dialog") top -= 1;
-  return top;
 }
