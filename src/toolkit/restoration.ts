@@ -1,5 +1,13 @@
-import { createContext, createElement, useContext } from "react";
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+} from "react";
 import { reportError } from "./error_report";
+import { afterNextFrame } from "./frames";
 import {
   NavigationStack,
   type RestoredEntry,
@@ -31,8 +39,11 @@ import type { RecordValue, RouteDescription } from "./route_description";
  *   parse is no record: the app starts afresh.
  * - A stack's first page is its shell's own: the shell builds it again. Every
  *   other entry is rebuilt by its route's builder (see restorable_routes.ts).
- *   Each shell's stack is rebuilt as the shell is built, from the stack of the
- *   record that its host page held.
+ * - Every stack of the record is rebuilt at once, with the root stack, and hung
+ *   below its host page, so the layer builds a long session's whole chain in
+ *   one go rather than one level after another. Each shell, when it is built,
+ *   takes the stack waiting below its host page and gives it its first page; a
+ *   shell that never comes is a failure of the restore.
  * - Rebuilt screens are new screens and run their creation steps. Their
  *   entrances and page transitions are not played again, and nothing that a
  *   tap did on the way there (an ad, a wallpaper request) happens again.
@@ -67,9 +78,8 @@ type Values = { readonly [name: string]: RecordValue };
 export class NavigationRestoration {
   /** The record the app came back to, cut to what can be rebuilt; null for a fresh start. */
   readonly record: NavigationRecord | null;
-  /** Stacks of the record whose shells are not built yet, by the key of the entry that holds them. */
-  private readonly waitingStacks = new Map<number, StackRecord>();
-  private readonly childrenOf = new Map<string, StackRecord>();
+  /** Stacks rebuilt ahead of their shells, by the key of the entry that holds them. */
+  private readonly waitingStacks = new Map<number, NavigationStack>();
   private readonly restoredKeys = new Set<number>();
   private readonly values = new WeakMap<RouteEntry, Values>();
   private readonly text = new RecordText((entry) => this.values.get(entry));
@@ -82,8 +92,6 @@ export class NavigationRestoration {
     this.store = setup.store ?? null;
     this.rootScreen = setup.rootScreen;
     this.record = this.recordFrom(setup.record);
-    for (const stack of this.record?.stacks ?? [])
-      if (stack.parent !== undefined) this.childrenOf.set(`${stack.parent}/${stack.host}`, stack);
   }
 
   private readonly store: RecordStore | null;
@@ -108,31 +116,58 @@ export class NavigationRestoration {
     return (this.record?.stacks ?? []).reduce((sum, stack) => sum + stack.entries.length - 1, 0);
   }
 
-  /** A shell's stack: rebuilt from the record when one waits for it, else new with `home` alone. */
+  /** A shell's stack: the one rebuilt from the record for it, else new with `home` alone. */
   createStack(
-    home: unknown,
+    home: ReactNode,
     parent: NavigationStack | null,
     hostKey: number | null,
     settings: ShellSettings = {},
   ): NavigationStack {
-    const record = parent
-      ? hostKey === null
-        ? undefined
-        : this.waitingStacks.get(hostKey)
-      : this.record?.stacks[0];
-    const content = home as RouteEntry["content"];
-    if (!record) return new NavigationStack(content, parent, hostKey, settings);
-    if (hostKey !== null) this.waitingStacks.delete(hostKey);
-    const restored = record.entries.slice(1).map(restoredEntryOf);
-    const stack = new NavigationStack(content, parent, hostKey, settings, restored);
-    stack.routes.forEach((route, index) => {
-      const entry = record.entries[index];
-      this.restoredKeys.add(route.key);
-      if (entry?.values) this.values.set(route, entry.values);
-      const nested = this.childrenOf.get(`${record.id}/${index}`);
-      if (nested) this.waitingStacks.set(route.key, nested);
-    });
-    return stack;
+    const waiting = hostKey === null ? undefined : this.waitingStacks.get(hostKey);
+    if (parent && waiting?.parent === parent) {
+      this.waitingStacks.delete(hostKey as number);
+      const placeholder = waiting.routes[0] as RouteEntry;
+      waiting.takeShell(home, settings);
+      // The first page is a new entry now: its kept values go with it.
+      const values = this.values.get(placeholder);
+      if (values) this.values.set(waiting.routes[0] as RouteEntry, values);
+      return waiting;
+    }
+    const record = parent ? undefined : this.record;
+    if (!record) return new NavigationStack(home, parent, hostKey, settings);
+    return this.rebuild(record, home, settings);
+  }
+
+  /** Every stack of the record, each hung below its host page; answers the root stack. */
+  private rebuild(
+    record: NavigationRecord,
+    home: ReactNode,
+    settings: ShellSettings,
+  ): NavigationStack {
+    const built = new Map<number, NavigationStack>();
+    for (const [position, stackRecord] of record.stacks.entries()) {
+      const parent = position === 0 ? null : built.get(stackRecord.parent as number);
+      const host = parent?.routes[stackRecord.host as number];
+      if (position > 0 && (!parent || !host)) continue;
+      const stack = new NavigationStack(
+        position === 0 ? home : createElement(ShellOnItsWay, {}),
+        parent ?? null,
+        host?.key ?? null,
+        position === 0 ? settings : {},
+        stackRecord.entries.slice(1).map(restoredEntryOf),
+      );
+      stack.routes.forEach((route, index) => {
+        this.restoredKeys.add(route.key);
+        const values = stackRecord.entries[index]?.values;
+        if (values) this.values.set(route, values);
+      });
+      if (parent && host) {
+        parent.attach(stack);
+        this.waitingStacks.set(host.key, stack);
+      }
+      built.set(stackRecord.id, stack);
+    }
+    return built.get((record.stacks[0] as StackRecord).id) as NavigationStack;
   }
 
   /** Whether the route was rebuilt from the record rather than opened by the person. */
@@ -168,15 +203,8 @@ export class NavigationRestoration {
     if (root && this.store) this.store.changed(() => this.recordTextOf(root));
   }
 
-  /**
-   * The record of the tree below `root`, as its text. While stacks of the
-   * record wait for their shells (a shell whose code is on its way) the
-   * record restored is kept as it was.
-   */
+  /** The record of the tree below `root`, as its text. */
   recordTextOf(root: NavigationStack): string {
-    for (const key of this.waitingStacks.keys())
-      if (!isLive(root, key)) this.waitingStacks.delete(key);
-    if (this.waitingStacks.size > 0 && this.record) return JSON.stringify(this.record);
     const max = this.store?.maxRecordChars ?? Number.POSITIVE_INFINITY;
     // Not even the screen on view fits: the root stack alone, whose shells start afresh.
     return this.text.textOf(root, max, this.rootScreen) ?? FRESH_RECORD;
@@ -185,17 +213,16 @@ export class NavigationRestoration {
 
 const FRESH_RECORD = `{"version":${RECORD_VERSION},"stacks":[{"id":0,"entries":[{"kind":"page"}]}]}`;
 
-/** Whether the entry `key` is still on a stack of the tree: its shell may still come. */
-function isLive(root: NavigationStack, key: number): boolean {
-  const waiting: NavigationStack[] = [root];
-  for (let stack = waiting.pop(); stack; stack = waiting.pop()) {
-    for (const route of stack.routes) {
-      if (route.key === key) return stack.inTree;
-      const nested = stack.hostedBy(route.key);
-      if (nested) waiting.push(nested);
-    }
-  }
-  return false;
+/**
+ * The first page of a stack rebuilt ahead of its shell, until the shell takes
+ * it: the shell is built in the same pass as its host page, so one still here a
+ * frame later never comes, and the restore has failed.
+ */
+function ShellOnItsWay(): ReactNode {
+  const [missing, setMissing] = useState(false);
+  useEffect(() => afterNextFrame(() => setMissing(true)), []);
+  if (missing) throw new Error("A page of the record opened no shell for the stack it held");
+  return null;
 }
 
 function restoredEntryOf(entry: StackRecord["entries"][number]): RestoredEntry {
