@@ -113,8 +113,8 @@ export function sessionHistoryRecord(history: History = window.history): Navigat
     },
     async restored() {
       // An object of an earlier build's record is none of this one's: the app starts afresh.
-      const kept = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
-      return typeof kept === "string" ? kept : null;
+      const text = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+      return typeof text === "string" ? text : null;
     },
   };
 }

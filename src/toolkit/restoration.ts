@@ -175,12 +175,14 @@ export class NavigationRestoration {
     return key !== null && this.restoredKeys.has(key);
   }
 
-  valueOf(stack: NavigationStack, key: number, name: string): RecordValue | undefined {
+  /** A value the page `key` of `stack` keeps in the record, as set last or rebuilt with. */
+  pageValueOf(stack: NavigationStack, key: number, name: string): RecordValue | undefined {
     const entry = stack.routes.find((route) => route.key === key);
     return entry ? this.values.get(entry)?.[name] : undefined;
   }
 
-  keepValue(stack: NavigationStack, key: number, name: string, value: RecordValue): void {
+  /** Sets a value the page keeps in the record; the record is written again. */
+  setPageValue(stack: NavigationStack, key: number, name: string, value: RecordValue): void {
     const entry = stack.routes.find((route) => route.key === key);
     if (!entry || this.values.get(entry)?.[name] === value) return;
     this.values.set(entry, { ...this.values.get(entry), [name]: value });
@@ -188,7 +190,7 @@ export class NavigationRestoration {
   }
 
   /** Hands the record of this tree to the store now and after every change; returns the stop. */
-  keep(root: NavigationStack): () => void {
+  storeRecordsOf(root: NavigationStack): () => void {
     this.liveRoot = root;
     const stop = root.subscribeTree(() => this.save());
     this.save();

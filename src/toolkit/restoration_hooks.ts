@@ -36,13 +36,13 @@ export function useRestorableValue<T extends RecordValue>(
   const key = useContext(PageKeyContext);
   const [value] = useState(
     () =>
-      ((stack && key !== null ? restoration?.valueOf(stack, key, name) : undefined) as
+      ((stack && key !== null ? restoration?.pageValueOf(stack, key, name) : undefined) as
         | T
         | undefined) ?? initial,
   );
   const keep = useCallback(
     (next: T) => {
-      if (stack && key !== null) restoration?.keepValue(stack, key, name, next);
+      if (stack && key !== null) restoration?.setPageValue(stack, key, name, next);
     },
     [restoration, stack, key, name],
   );

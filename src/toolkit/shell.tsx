@@ -139,7 +139,7 @@ function ShellFrame({
 
   useLayoutEffect(() => parent?.attach(navigator), [parent, navigator]);
   useEffect(
-    () => (parent ? undefined : restoration.keep(navigator)),
+    () => (parent ? undefined : restoration.storeRecordsOf(navigator)),
     [parent, restoration, navigator],
   );
   useEffect(() => {
