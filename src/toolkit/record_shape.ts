@@ -60,7 +60,7 @@ export function parseRecord(text: unknown): NavigationRecord | null {
   if (typeof text !== "string" || text[0] !== "{") return null;
   let value: unknown;
   try {
-    // JSON.parse takes nesting without recursing on the call stack; the shape below is flat anyway.
+    // Only a flat shape is taken below: what a record holds is never deeper than a few levels.
     value = JSON.parse(text);
   } catch {
     return null;
