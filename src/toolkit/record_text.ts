@@ -1,4 +1,4 @@
-import { type NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
+import type { NavigationStack, RouteEntry } from "./navigation_stack";
 import {
   type EntryRecord,
   RECORD_OVERHEAD,
@@ -41,6 +41,8 @@ interface Placed {
   readonly piece: Piece;
   /** The position of the parent stack in the list; -1 for the root. */
   readonly parentAt: number;
+  /** The position of the stack held by this one's top page, on the way to the screen on view; 0 for none. */
+  onViewAt: number;
 }
 
 export class RecordText {
@@ -57,49 +59,45 @@ export class RecordText {
     const joined = this.join(placed.map(({ piece }) => piece));
     const text = `{"version":${RECORD_VERSION},"stacks":[${joined}]}`;
     if (text.length <= maxChars) return text;
-    const cut = this.topToKeep(root, placed, maxChars, rootScreen);
+    const cut = this.topToKeep(placed, maxChars, rootScreen);
     if (cut === null) return null;
     const rootPiece = (placed[0] as Placed).piece.text;
-    const chosen = placed[cut] as Placed;
+    const chosen = placed[cut.at] as Placed;
     const parts = [rootPiece, this.pieceText(chosen.stack, chosen.piece, root.id, 0)];
-    // The stacks below the chosen one follow it in the list, each after its parent.
-    const keep = new Set([cut]);
-    for (let at = cut + 1; at < placed.length; at += 1) {
-      const { parentAt, piece } = placed[at] as Placed;
-      if (!keep.has(parentAt)) continue;
-      keep.add(at);
-      parts.push(piece.text);
-    }
+    // A stack's subtree follows it in the list, all together.
+    for (let at = cut.at + 1; at < cut.at + cut.count; at += 1)
+      parts.push((placed[at] as Placed).piece.text);
     return `{"version":${RECORD_VERSION},"stacks":[${parts.join(",")}]}`;
   }
 
   /**
-   * The position of the stack to hang below the root's first page (see
-   * record_shape.ts, topToKeep): the outermost stack on the way to the screen
-   * on view, held by a page of the root's first screen, that fits with all
-   * the stacks below it beside the root stack.
+   * The position of the stack to hang below the root's first page, and how
+   * many stacks its subtree holds (see record_shape.ts, topToKeep): the
+   * outermost stack on the way to the screen on view, held by a page of the
+   * root's first screen, that fits with all the stacks below it beside the
+   * root stack.
    */
   private topToKeep(
-    root: NavigationStack,
     placed: readonly Placed[],
     maxChars: number,
     rootScreen: string | undefined,
-  ): number | null {
+  ): { at: number; count: number } | null {
     if (rootScreen === undefined) return null;
     const below = placed.map(({ piece }) => piece.text.length + 1);
+    const count = placed.map(() => 1);
     for (let at = placed.length - 1; at > 0; at -= 1) {
       const parentAt = (placed[at] as Placed).parentAt;
       below[parentAt] = (below[parentAt] as number) + (below[at] as number);
+      count[parentAt] = (count[parentAt] as number) + (count[at] as number);
     }
     // The root stack's own piece, and the few characters a re-rooted stack's new place may add.
     const rootSize = (placed[0] as Placed).piece.text.length + 1 + RECORD_OVERHEAD + 24;
-    const positions = new Map(placed.map(({ stack }, at) => [stack, at]));
-    for (const { stack } of pagesOnView(root).slice(1)) {
-      const at = positions.get(stack);
-      if (at === undefined) break;
+    for (let at = (placed[0] as Placed).onViewAt; at > 0; ) {
+      const { stack, onViewAt } = placed[at] as Placed;
       const host = stack.parent?.routes.find((route) => route.key === stack.hostKey);
       if (host?.description?.screen === rootScreen && rootSize + (below[at] as number) <= maxChars)
-        return at;
+        return { at, count: count[at] as number };
+      at = onViewAt;
     }
     return null;
   }
@@ -114,7 +112,13 @@ export class RecordText {
       const parent = placed[next.parentAt]?.stack.id;
       const piece = this.pieceOf(next.stack, parent, next.host);
       const at = placed.length;
-      placed.push({ stack: next.stack, piece, parentAt: next.parentAt });
+      placed.push({ stack: next.stack, piece, parentAt: next.parentAt, onViewAt: 0 });
+      const parentPlaced = placed[next.parentAt];
+      if (
+        parentPlaced &&
+        next.host === topPageIndex(parentPlaced.stack.routes, parentPlaced.piece.kept)
+      )
+        parentPlaced.onViewAt = at;
       const routes = next.stack.routes;
       // Pushed in reverse, so the stacks held lower on this one come first.
       for (let index = piece.kept - 1; index >= 0; index -= 1) {
@@ -185,4 +189,11 @@ export class RecordText {
     this.lastJoined = joined;
     return text;
   }
+}
+
+/** The index of the stack's top page among the entries the record keeps, under any dialog. */
+function topPageIndex(routes: readonly RouteEntry[], kept: number): number {
+  let top = kept - 1;
+  while (top > 0 && routes[top]?.kind === "dialog") top -= 1;
+  return top;
 }
