@@ -138,16 +138,10 @@ export function shellCount(page: Page): Promise<number> {
  */
 export function recordedShellCount(page: Page): Promise<number> {
   return page.evaluate(() => {
-    type StackRecord = { entries: { shell?: StackRecord }[] };
     const text = (history.state as { navigationRecord?: unknown } | null)?.navigationRecord;
     if (typeof text !== "string") return 0;
-    let shells = 0;
-    const stacks: StackRecord[] = [(JSON.parse(text) as { root: StackRecord }).root];
-    for (let stack = stacks.pop(); stack; stack = stacks.pop()) {
-      shells += 1;
-      for (const entry of stack.entries) if (entry.shell) stacks.push(entry.shell);
-    }
-    return shells;
+    // The record is flat: one stack for each shell, side by side.
+    return (JSON.parse(text) as { stacks: unknown[] }).stacks.length;
   });
 }
 

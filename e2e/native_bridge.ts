@@ -229,6 +229,10 @@ function standInNativeBridge({ appId, os, answers, consent }: StandInSetup) {
     return null;
   };
 
+  /** NavigationRecordPlugin.keepable: at most 150,000 characters, opening an object. */
+  const keepableRecord = (text: unknown) =>
+    typeof text === "string" && text.length > 0 && text.length <= 150_000 && text[0] === "{";
+
   const answerWith = (message: Message, answer: unknown) => {
     const given = answer as { data?: unknown; error?: unknown } | undefined;
     if (given?.error) reply(message, { success: false, error: given.error });
@@ -253,6 +257,11 @@ function standInNativeBridge({ appId, os, answers, consent }: StandInSetup) {
         return;
       }
       const key = `${plugin}.${method}`;
+      if (key === "NavigationRecord.save" && !keepableRecord(options.record)) {
+        // As the plugin does: a size check and a first-character check, no parsing.
+        reply(message, { success: false, error: { message: "record refused" } });
+        return;
+      }
       const answer = answerFor[key] ?? answerFor[`${plugin}.*`];
       if (answer === "later") held.push({ key, message });
       const banner = plugin === "AdMob" && !answer ? bannerAnswer(method) : null;
@@ -429,9 +438,9 @@ export async function recreateActivity(app: NativeApp): Promise<unknown> {
   const saved = (await app.calls("NavigationRecord.save")).at(-1)?.options.record ?? null;
   await app.page.addInitScript((text) => {
     // Runs after the stand-in bridge, which every load of the page installs first.
-    // The plugin keeps the record's text and answers it as an object, as the bridge passes one.
+    // The plugin keeps the record's text as it came and answers it as text.
     (window as unknown as StandInWindow).__standInBridge.answer("NavigationRecord.restored", {
-      data: typeof text === "string" ? { record: JSON.parse(text) } : {},
+      data: typeof text === "string" ? { record: text } : {},
     });
   }, saved);
   await app.page.reload();

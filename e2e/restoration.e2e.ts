@@ -1,8 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { MAX_RECORD_CHARS } from "../src/platform/navigation_record";
 import { closeInterstitialPreview, openApp, startBrowser } from "./app";
 import { tapWhenReady } from "./browser";
 import { type NativeApp, openNativeApp, recreateActivity } from "./native_bridge";
+import { sessionRecordText } from "./session_record";
 
 const browser = startBrowser();
 const WALLPAPER = "Poner como fondo de pantalla";
@@ -273,6 +275,114 @@ describe("coming back where the person was", () => {
     // The welcome screen is the app's first entry: one more back leaves the app.
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+/** "Inicio" on the welcome screen on view, then the gallery with card `card` in front, its cards in. */
+async function openGalleryAtCard(page: Page, card: number, afterInicio = async () => {}) {
+  await tapWhenReady(page, { css: "button", text: "Inicio" });
+  await afterInicio();
+  await page.getByRole("main", { name: "Galería" }).waitFor();
+  await page.waitForTimeout(7100);
+  await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+  for (let move = 1; move < card; move += 1) {
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(350);
+  }
+  await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${card}`);
+}
+
+/** Two galleries one back-arrow cycle apart, card 4 in front of the first and card 11 of the second. */
+async function openTwoGalleries(page: Page, afterInicio?: () => Promise<void>) {
+  await openGalleryAtCard(page, 4, afterInicio);
+  await tapWhenReady(page, { css: '[aria-label="Volver al inicio"]' });
+  await welcomeButton(page).waitFor();
+  await openGalleryAtCard(page, 11, afterInicio);
+}
+
+/** The welcome screen on view (the gallery above it gone), then the gallery beneath it. */
+async function expectGalleryOnView(page: Page, card: number) {
+  await page.getByRole("main", { name: "Galería" }).waitFor();
+  await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${card}`);
+}
+
+describe("galleries coming back with their own front cards", () => {
+  it("after a reload, back through both, and after a reload again", async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    await openTwoGalleries(page, () => closeInterstitialPreview(page));
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          String((history.state as { navigationRecord?: unknown }).navigationRecord),
+        ),
+      )
+      .toMatch(/"frontCard":3\b.*"frontCard":10\b/);
+
+    await page.reload();
+    await expectGalleryOnView(page, 11);
+    await page.goBack();
+    await welcomeButton(page).waitFor();
+    await page.goBack();
+    // The first gallery was rebuilt out of the document, beneath the pages above it.
+    await expectGalleryOnView(page, 4);
+    // What it keeps is still card 4, not what a gallery set up out of the document reports.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await expectGalleryOnView(page, 4);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("after Android recreates the activity, back through both, and after a recreation again", async () => {
+    const app = await openNativeApp(browser());
+    const { page } = app;
+    await openTwoGalleries(page);
+    await expect
+      .poll(async () => (await app.calls("NavigationRecord.save")).at(-1)?.options.record)
+      .toMatch(/"frontCard":3\b.*"frontCard":10\b/);
+
+    await recreateActivity(app);
+    await expectGalleryOnView(page, 11);
+    await app.emit("App", "backButton", { canGoBack: false });
+    await welcomeButton(page).waitFor();
+    await app.emit("App", "backButton", { canGoBack: false });
+    await expectGalleryOnView(page, 4);
+    await page.waitForTimeout(500);
+    await recreateActivity(app);
+    await expectGalleryOnView(page, 4);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe("a long session's record", () => {
+  it("of 2,000 cycles on the history entry comes back to the screen on view, which answers taps", async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    const record = sessionRecordText({ cycles: 2000, frontCards: { 2000: 6 }, gallery: true });
+    expect(record.length).toBeGreaterThan(MAX_RECORD_CHARS);
+    await page.evaluate((text) => {
+      history.replaceState({ ...history.state, navigationRecord: text }, "");
+    }, record);
+    await page.reload();
+    await expectGalleryOnView(page, 7);
+    // The deepest history goes; the top is kept, within what the store carries.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => String((history.state as { navigationRecord?: unknown }).navigationRecord).length,
+        ),
+      )
+      .toBeLessThanOrEqual(MAX_RECORD_CHARS);
+    await page.getByRole("button", { name: "Abrir imagen 7" }).tap();
+    await page.getByRole("main", { name: "Imagen 7" }).waitFor();
+    await page.goBack();
+    await expectGalleryOnView(page, 7);
+    await tapWhenReady(page, { css: '[aria-label="Volver al inicio"]' });
+    await welcomeButton(page).waitFor();
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -11,7 +11,8 @@ import { FlatButton } from "./toolkit/flat_button";
 import { Glyph } from "./toolkit/glyph";
 import { Icon, type IconName } from "./toolkit/icons";
 import { Page } from "./toolkit/page";
-import { ownedRoute, useOwnedRoute } from "./toolkit/restoration";
+import { ownedRoute } from "./toolkit/restorable_routes";
+import { useOwnedRoute } from "./toolkit/restoration_hooks";
 import { type ScreenLifetime, useScreenState } from "./toolkit/screen_state";
 import {
   closeDialog,
@@ -37,7 +38,7 @@ export interface FullImagenProps {
 type FullImagenServices = Pick<Platform, "permission" | "wallpaper" | "share" | "assets">;
 
 /** The dialog belongs to its full view: after a restart the rebuilt full view rebuilds it. */
-const wallpaperDialog = ownedRoute<{ assetPath: string }>("SetWallpaperDialog");
+const wallpaperDialog = ownedRoute("SetWallpaperDialog", { owner: "FullImagen" });
 
 export class _FullImagenState {
   constructor(
@@ -66,7 +67,7 @@ export class _FullImagenState {
   show(context: ScreenPlace, assetPath: string): void {
     openDialog(
       context,
-      wallpaperDialog.of({ assetPath }, () => this._dialogFor(assetPath)),
+      wallpaperDialog.of(() => this._dialogFor(assetPath)),
       "SET WALLPAPER",
     );
   }
@@ -113,7 +114,8 @@ export function FullImagen(props: FullImagenProps) {
   const platform = usePlatform();
   const state = useScreenState((lifetime) => new _FullImagenState(props, platform, lifetime));
   const context = useScreenPlace();
-  useOwnedRoute(wallpaperDialog, ({ assetPath }) => state._dialogFor(assetPath));
+  // Rebuilt from this full view's own picture, whatever a record says.
+  useOwnedRoute(wallpaperDialog, () => state._dialogFor(assetPathOf(props.imageNumber)));
   const { imageNumber } = props;
   return (
     <Page lang="es" label={`Imagen ${imageNumber}`}>

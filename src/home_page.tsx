@@ -8,7 +8,7 @@ import {
   loadAndShowAd,
 } from "./ads";
 import { FullImagen } from "./full_imagen";
-import { descriptionOf, image } from "./lista_imagenes";
+import { descriptionOf, image, isPictureNumber, type PictureNumber } from "./lista_imagenes";
 import { PaginaInicio } from "./pagina_inicio";
 import { usePlatform } from "./platform/platform_context";
 import { AssetImage } from "./toolkit/asset_image";
@@ -18,16 +18,19 @@ import { IconButton } from "./toolkit/icon_button";
 import { Icon } from "./toolkit/icons";
 import { EN_US } from "./toolkit/locale";
 import { AppBar, Page } from "./toolkit/page";
-import { restorableRoute, useRestorableValue } from "./toolkit/restoration";
+import { restorableRoute } from "./toolkit/restorable_routes";
+import { useRestorableValue } from "./toolkit/restoration_hooks";
 import { useScreenSize } from "./toolkit/screen_size";
 import { useScreenState } from "./toolkit/screen_state";
 import { AppShell, pushPage, type ScreenPlace, useScreenPlace } from "./toolkit/shell";
 import { TapArea } from "./toolkit/tap_area";
 
-const welcomeRoute = restorableRoute("PaginaInicio", () => <PaginaInicio />);
-const fullViewRoute = restorableRoute("FullImagen", ({ picture }: { picture: number }) => (
-  <FullImagen imageNumber={picture} />
-));
+const welcomeRoute = restorableRoute("PaginaInicio", { opensShell: true }, () => <PaginaInicio />);
+const fullViewRoute = restorableRoute(
+  "FullImagen",
+  { readArguments: ({ picture }) => (isPictureNumber(picture) ? { picture } : null) },
+  ({ picture }: { picture: PictureNumber }) => <FullImagen imageNumber={picture} />,
+);
 
 /** The gallery shell's state holds nothing of its own; it builds the shell. */
 export class _HomePageState {}

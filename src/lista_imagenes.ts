@@ -6,6 +6,10 @@ export const PICTURE_COUNT = 35;
 /** A picture number, 1 to 35, names one of the app's pictures. */
 export type PictureNumber = number;
 
+/** Whether `value` is a picture number: an integer from 1 to 35. */
+export const isPictureNumber = (value: unknown): value is PictureNumber =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= PICTURE_COUNT;
+
 const fileNameOf = (n: PictureNumber) => `bendiciones${n}.jpg`;
 
 /** "images/bendiciones7.jpg" for picture 7: where the picture lies among the app's assets. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { PaginaInicio } from "./pagina_inicio";
+import { PaginaInicio, preloadGallery } from "./pagina_inicio";
 import type { DeviceOrientation } from "./platform/orientation";
 import { choosePlatform } from "./platform/platform";
 import { PlatformProvider, usePlatform } from "./platform/platform_context";
@@ -14,8 +14,8 @@ import "./toolkit/toolkit.css";
 const PORTRAIT_ONLY: readonly DeviceOrientation[] = ["portraitUp", "portraitDown"];
 
 export interface MyAppProps {
-  /** The navigation record the app comes back to after a restart it did not choose. */
-  restoredNavigation?: unknown;
+  /** The navigation record's text the app comes back to after a restart it did not choose. */
+  restoredNavigation?: string | null;
 }
 
 /** The root of the screen tree: locks the app to portrait and opens the root shell. */
@@ -41,7 +41,11 @@ export function MyApp({ restoredNavigation = null }: MyAppProps) {
       supportedLocales={[EN_US]}
       home={<PaginaInicio />}
       onRootReady={backButton ? bindBackButton : undefined}
-      restoration={{ record: restoredNavigation, store: platform.navigationRecord }}
+      restoration={{
+        record: restoredNavigation,
+        store: platform.navigationRecord,
+        rootScreen: "PaginaInicio",
+      }}
     />
   );
 }
@@ -54,6 +58,9 @@ export async function main(): Promise<void> {
   // The screens that were open before Android recreated the app (or the tab reloaded)
   // are built in place of the welcome screen, so none is built only to be thrown away.
   const restoredNavigation = await platform.navigationRecord.restored().catch(() => null);
+  // Every screen a record can name comes with the gallery's code: there before the
+  // record is held against the routes, so none is cut for want of its code.
+  if (restoredNavigation !== null) await preloadGallery();
   createRoot(container).render(
     <PlatformProvider platform={platform}>
       <MyApp restoredNavigation={restoredNavigation} />

@@ -18,7 +18,7 @@ import { preloadGlyphFont } from "./toolkit/glyph";
 import { EN_US } from "./toolkit/locale";
 import { Page } from "./toolkit/page";
 import { type PageOnView, pushPageOnView } from "./toolkit/page_on_view";
-import { restorableRoute } from "./toolkit/restoration";
+import { restorableRoute } from "./toolkit/restorable_routes";
 import { useScreenState } from "./toolkit/screen_state";
 import { AppShell, type ScreenPlace, useScreenPlace } from "./toolkit/shell";
 
@@ -34,7 +34,7 @@ const gallery = deferredScreen(
 );
 const HomePage = gallery.Screen;
 export const preloadGallery = gallery.preload;
-const galleryRoute = restorableRoute("HomePage", () => <HomePage />);
+const galleryRoute = restorableRoute("HomePage", { opensShell: true }, () => <HomePage />);
 
 /** What the screens after this one need, fetched while the person looks at this one. */
 function preloadNextScreens(): void {

@@ -1,4 +1,5 @@
 import type { AdAnchor, AdEvent, AdLoadRequest, AdShowGuard, AdUnit } from "./ad_client";
+import { MAX_RECORD_CHARS } from "./navigation_record";
 import type { DeviceOrientation } from "./orientation";
 import type { PermissionStatus } from "./permission";
 import type { Platform } from "./platform";
@@ -52,8 +53,8 @@ export interface FakePlatform extends Platform {
   refuseOrientation: boolean;
   /** Whether the consent platform asks for a way back to the privacy choices; tells the app at once. */
   setPrivacyOptionsRequired(required: boolean): void;
-  /** What restored() answers: the record kept before a restart. */
-  restoredRecord: unknown;
+  /** What restored() answers: the record's text kept before a restart. */
+  restoredRecord: string | null;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -93,6 +94,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     navigationRecord: {
+      maxRecordChars: MAX_RECORD_CHARS,
       changed(read) {
         calls.navigationRecords.push(JSON.parse(read()));
       },

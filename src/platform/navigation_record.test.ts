@@ -31,7 +31,7 @@ describe("the record on the tab's session history", () => {
     expect(writes).toEqual([
       { tkRoute: true, tkDepth: 2, navigationRecord: '{"version":1,"pages":2}' },
     ]);
-    expect(await service.restored()).toEqual({ version: 1, pages: 2 });
+    expect(await service.restored()).toBe('{"version":1,"pages":2}');
   });
 
   it.each([
@@ -54,13 +54,8 @@ describe("the record on the tab's session history", () => {
   );
 
   it.each([
-    ["the record's text", '{"version":1,"pages":4}', { version: 1, pages: 4 }],
-    [
-      "a record object, as an earlier version of the app kept it",
-      { version: 1, pages: 5 },
-      { version: 1, pages: 5 },
-    ],
-    ["text cut short", '{"version":1,"pa', null],
+    ["the record's text, as it is: the app parses it", '{"version":1,"pa', '{"version":1,"pa'],
+    ["a record object, as an earlier version of the app kept it: none", { version: 1 }, null],
     ["nothing", undefined, null],
   ])("after a reload, hands back what the entry holds: %s", async (_, kept, expected) => {
     const { history } = fakeHistory();

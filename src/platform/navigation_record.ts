@@ -1,8 +1,7 @@
 import { registerPlugin } from "@capacitor/core";
 
 /**
- * Keeps the app's navigation record (which pages are open, as a small JSON
- * object) for as long as the task or the tab lives, never in a file, so that
+ * Keeps the app's navigation record (which pages are open, as JSON text) for as long as the task or the tab lives, never in a file, so that
  * the app comes back where the person was after a restart it did not choose.
  */
 export interface NavigationRecordService {
@@ -13,9 +12,23 @@ export interface NavigationRecordService {
    * whenever the app may go away before then.
    */
   changed(read: () => string): void;
-  /** The record kept before Android recreated the app or the tab reloaded; null when there is none. */
-  restored(): Promise<unknown>;
+  /**
+   * The record's text kept before Android recreated the app or the tab
+   * reloaded, as it was handed over (the app parses it); null when there is none.
+   */
+  restored(): Promise<string | null>;
+  /** The longest record text kept: a longer session's record keeps its top (see the README). */
+  readonly maxRecordChars: number;
 }
+
+/**
+ * The longest record text either store keeps. Android's saved instance state
+ * travels through a binder transaction of at most about 1 MB, two bytes a
+ * character, and MainActivity drops a longer one; the web's history entry is
+ * held to the same, so that a tap's record write costs a long session no more.
+ * About 700 welcome -> gallery -> back cycles fit.
+ */
+export const MAX_RECORD_CHARS = 150_000;
 
 /**
  * Work that can wait until the frame that answers the tap is out: a task of
@@ -89,6 +102,7 @@ export function sessionHistoryRecord(history: History = window.history): Navigat
   };
   const pending = pendingRecord(write);
   return {
+    maxRecordChars: MAX_RECORD_CHARS,
     changed(read) {
       if (!latest) {
         // A move through the history lands on another entry: the record goes onto it too.
@@ -98,13 +112,9 @@ export function sessionHistoryRecord(history: History = window.history): Navigat
       pending.changed(read);
     },
     async restored() {
-      const kept = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
-      if (typeof kept !== "string") return kept ?? null;
-      try {
-        return JSON.parse(kept);
-      } catch {
-        return null;
-      }
+      // An object of an earlier build's record is none of this one's: the app starts afresh.
+      const text = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+      return typeof text === "string" ? text : null;
     },
   };
 }
@@ -113,7 +123,8 @@ export function sessionHistoryRecord(history: History = window.history): Navigat
 interface NavigationRecordPlugin {
   /** The record as JSON text: the bridge passes a string on as it is, where it writes out an object field by field. */
   save(options: { record: string }): Promise<void>;
-  restored(): Promise<{ record?: object }>;
+  /** The text as it was saved: the plugin parses nothing. */
+  restored(): Promise<{ record?: string }>;
 }
 
 const NavigationRecord = registerPlugin<NavigationRecordPlugin>("NavigationRecord");
@@ -129,9 +140,11 @@ const activityRecord = pendingRecord((record) => {
  * wallpaper change): see flushBeforeRecreation.
  */
 export const activityStateRecord: NavigationRecordService = {
+  maxRecordChars: MAX_RECORD_CHARS,
   changed: activityRecord.changed,
   async restored() {
-    return (await NavigationRecord.restored()).record ?? null;
+    const { record } = await NavigationRecord.restored();
+    return typeof record === "string" ? record : null;
   },
 };
 

@@ -1,4 +1,12 @@
-import { type KeyboardEvent, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -41,10 +49,11 @@ export function CardCarousel({
   onFrontChange,
 }: CardCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
-  const painted = useFirstPaintDone();
   // The stack listens for touches on the whole document; while its page is covered it need not,
   // and a long session's galleries would otherwise each take every tap's events.
   const covered = useContext(PageCoveredContext);
+  const section = useRef<HTMLElement | null>(null);
+  const painted = useSetUpOnceShown(section, covered);
   const resting = useRef(false);
   useEffect(() => {
     const instance = swiper.current;
@@ -70,6 +79,7 @@ export function CardCarousel({
   };
   return (
     <section
+      ref={section}
       className="tk-card-carousel"
       aria-roledescription="carousel"
       tabIndex={-1}
@@ -88,7 +98,10 @@ export function CardCarousel({
             swiper.current = instance;
           }}
           onResize={placeCardsAgain}
-          onSlideChange={(instance) => onFrontChange?.(instance.realIndex)}
+          onSlideChange={(instance) => {
+            // Only a stack in the document knows its front card: out of it, it measures nothing.
+            if (instance.el?.isConnected) onFrontChange?.(instance.realIndex);
+          }}
           style={{ width: itemWidth, height: itemHeight }}
         >
           {Array.from({ length: itemCount }, (_, index) => (
@@ -121,11 +134,19 @@ function frontCardOf(instance: SwiperInstance): HTMLElement | null {
 }
 
 /**
- * False for the frame that first shows the carousel: the stack is set up just
- * after it, so the screen that holds it appears at once.
+ * Whether the stack may be set up: not in the frame that first shows the
+ * carousel, so the screen that holds it appears at once, and not before its
+ * page is uncovered in the document. A gallery rebuilt beneath other pages
+ * after a restart is built out of the document, where the stack would measure
+ * nothing and lose its front card; it is set up once the person comes back to it.
  */
-function useFirstPaintDone(): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => afterNextFrame(() => setDone(true)), []);
-  return done;
+function useSetUpOnceShown(section: RefObject<HTMLElement | null>, covered: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready || covered) return;
+    return afterNextFrame(() => {
+      if (section.current?.isConnected) setReady(true);
+    });
+  }, [ready, covered, section]);
+  return ready;
 }

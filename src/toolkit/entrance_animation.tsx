@@ -2,7 +2,7 @@ import { animate } from "motion/mini";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { afterNextFrame } from "./frames";
 import { canAnimate, elasticOut, prefersReducedMotion } from "./motion_curves";
-import { useRestoredScreen } from "./restoration";
+import { useRestoredScreen } from "./restoration_hooks";
 
 export type EntranceKind =
   /** Grows from nothing to full size with an elastic overshoot while it fades in. */

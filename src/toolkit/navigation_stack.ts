@@ -76,7 +76,7 @@ export class NavigationStack {
     firstPage: ReactNode,
     readonly parent: NavigationStack | null = null,
     readonly hostKey: number | null = null,
-    readonly settings: ShellSettings = {},
+    private shellSettings: ShellSettings = {},
     restored: readonly RestoredEntry[] = [],
   ) {
     this.root = parent ? parent.root : this;
@@ -88,6 +88,22 @@ export class NavigationStack {
 
   get routes(): readonly RouteEntry[] {
     return this.entries;
+  }
+
+  get settings(): ShellSettings {
+    return this.shellSettings;
+  }
+
+  /**
+   * A stack rebuilt ahead of its shell (after a restart, so that a long
+   * session's whole chain is built in one go) takes its shell's first page
+   * and settings once the shell is there.
+   */
+  takeShell(firstPage: ReactNode, settings: ShellSettings): void {
+    const [first, ...rest] = this.entries as [RouteEntry, ...RouteEntry[]];
+    this.entries = [{ ...first, content: firstPage }, ...rest];
+    this.shellSettings = settings;
+    this.changed();
   }
 
   get pageCount(): number {
@@ -156,8 +172,11 @@ export class NavigationStack {
 
   /** Hangs a nested shell's stack below this one; returns the function that takes it off. */
   attach(child: NavigationStack): () => void {
-    this.children.set(child.hostKey, child);
-    this.root.treeChanged();
+    // A stack hung in ahead of its shell is already in place.
+    if (this.children.get(child.hostKey) !== child) {
+      this.children.set(child.hostKey, child);
+      this.root.treeChanged();
+    }
     return () => {
       if (this.children.get(child.hostKey) === child) this.children.delete(child.hostKey);
       this.root.treeChanged();

@@ -12,10 +12,11 @@ import { createPortal } from "react-dom";
 import { type Block, LayerBlocks } from "./layer_blocks";
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
-import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import type { NavigationStack, RouteEntry, ShellSettings } from "./navigation_stack";
 import { PageCoveredContext, PageKeyContext, StackContext } from "./page_context";
 import { type Covering, coveringOf } from "./page_covering";
 import { useRestoration } from "./restoration";
+import { PageFailures } from "./restore_guard";
 import { stackingOrder } from "./stacking_order";
 
 /**
@@ -65,6 +66,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       if (
         last &&
         last.stack === entry.stack &&
+        last.settings === entry.stack.settings &&
         last.route === entry.route &&
         last.opensShell === entry.opensShell &&
         last.hostsShell === entry.hostsShell &&
@@ -76,6 +78,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
         return last;
       const view: LayerView = {
         stack: entry.stack,
+        settings: entry.stack.settings,
         route: entry.route,
         opensShell: entry.opensShell,
         hostsShell: entry.hostsShell,
@@ -184,6 +187,8 @@ const isStored = (view: LayerView) => view.route.kind === "page" && view.coverin
 /** What the layer shows of one route: a change in any of it renders the route's block again. */
 interface LayerView {
   readonly stack: NavigationStack;
+  /** The stack's settings as the page was drawn with them: a stack rebuilt ahead of its shell takes them later. */
+  readonly settings: ShellSettings;
   readonly route: RouteEntry;
   readonly opensShell: boolean;
   readonly hostsShell: boolean;
@@ -228,6 +233,7 @@ const LayerBlock = memo(function LayerBlock({ element, root, views, onEntered }:
         <PageView
           key={view.route.key}
           stack={view.stack}
+          settings={view.settings}
           route={view.route}
           opensShell={view.opensShell}
           hostsShell={view.hostsShell}
@@ -244,6 +250,7 @@ const LayerBlock = memo(function LayerBlock({ element, root, views, onEntered }:
 
 interface PageViewProps {
   stack: NavigationStack;
+  settings: ShellSettings;
   route: RouteEntry;
   opensShell: boolean;
   hostsShell: boolean;
@@ -260,6 +267,7 @@ interface PageViewProps {
  */
 const PageView = memo(function PageView({
   stack,
+  settings,
   route,
   opensShell,
   hostsShell,
@@ -275,7 +283,7 @@ const PageView = memo(function PageView({
     if (!animateIn || !element) return onEntered(route.key);
     pageEnter(element).then(() => onEntered(route.key));
   }, []);
-  const { lang, density, themeMode } = stack.settings;
+  const { lang, density, themeMode } = settings;
   const blocked = covering !== "open";
   const covered = covering === "held" || covering === "stored";
   return (
@@ -307,7 +315,9 @@ const PageView = memo(function PageView({
 function PageContent(props: { stack: NavigationStack; pageKey: number; children: ReactNode }) {
   return (
     <StackContext.Provider value={props.stack}>
-      <PageKeyContext.Provider value={props.pageKey}>{props.children}</PageKeyContext.Provider>
+      <PageKeyContext.Provider value={props.pageKey}>
+        <PageFailures>{props.children}</PageFailures>
+      </PageKeyContext.Provider>
     </StackContext.Provider>
   );
 }

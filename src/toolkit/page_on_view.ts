@@ -1,5 +1,5 @@
 import { pagesOnView } from "./navigation_stack";
-import type { RouteBuilder } from "./restoration";
+import type { RouteBuilder } from "./restorable_routes";
 import { pushPage, type ScreenPlace } from "./shell";
 
 /** Answers, whenever it is asked, whether one pushed page is still the page on view. */

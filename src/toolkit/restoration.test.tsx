@@ -1,257 +1,182 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { NavigationStack } from "./navigation_stack";
-import {
-  type NavigationRecord,
-  NavigationRestoration,
-  ownedRoute,
-  pushedRoutesOf,
-  readRecord,
-  type StackRecord,
-  useOwnedRoute,
-} from "./restoration";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_RECORD_CHARS } from "../platform/navigation_record";
+import { NavigationStack, type RouteEntry } from "./navigation_stack";
+import { type NavigationRecord, parseRecord, type StackRecord } from "./record_shape";
+import { RecordText } from "./record_text";
+import { ownedRoute, restorableRoute } from "./restorable_routes";
+import { useOwnedRoute } from "./restoration_hooks";
+import type { RecordValue } from "./route_description";
 import { AppShell } from "./shell";
 
-/** Opens the chain the record describes, as the person would: shells, pushes and values. */
-/** The record as the platform gets it, read back from its text. */
-function recordOf(restoration: NavigationRestoration, root: NavigationStack): NavigationRecord {
-  return JSON.parse(restoration.recordTextOf(root));
-}
+const store = { changed() {}, maxRecordChars: MAX_RECORD_CHARS };
 
-function openChain(
-  restoration: NavigationRestoration,
-  record: StackRecord,
-  parent: NavigationStack | null = null,
-  hostKey: number | null = null,
-): NavigationStack {
-  const stack = new NavigationStack("first page", parent, hostKey);
-  parent?.attach(stack);
-  record.entries.forEach((entry, index) => {
-    const route =
-      index === 0 ? stack.routes[0] : stack.push(entry.kind, "content", entry.label, entry.route);
-    if (!route) throw new Error("no route");
-    for (const [name, value] of Object.entries(entry.values ?? {}))
-      restoration.keepValue(route.key, name, value);
-    if (entry.shell) openChain(restoration, entry.shell, stack, route.key);
-  });
-  return stack;
-}
-
-/** Rebuilds the chain from the restoration's record, as the shells do when they are built. */
-function rebuildChain(
-  restoration: NavigationRestoration,
-  record: StackRecord,
-  parent: NavigationStack | null = null,
-  hostKey: number | null = null,
-): NavigationStack {
-  const stack = restoration.createStack("first page", parent, hostKey);
-  parent?.attach(stack);
-  record.entries.forEach((entry, index) => {
-    const route = stack.routes[index];
-    if (entry.shell && route) rebuildChain(restoration, entry.shell, stack, route.key);
-  });
-  return stack;
-}
-
-const welcome: StackRecord = { entries: [{ kind: "page" }] };
-const fullView4: StackRecord = {
-  entries: [
-    { kind: "page", values: { frontCard: 3 } },
-    { kind: "page", route: { screen: "FullImagen", picture: 4 } },
-  ],
-};
-const withGallery = (gallery: StackRecord): StackRecord => ({
-  entries: [{ kind: "page" }, { kind: "page", route: { screen: "HomePage" }, shell: gallery }],
-});
-
-const CHAINS: { name: string; root: StackRecord }[] = [
-  { name: "the welcome screen alone", root: { entries: [{ kind: "page", shell: welcome }] } },
-  {
-    name: "the full view of picture 4 over the gallery, card 4 in front, with the dialog open",
-    root: {
-      entries: [
-        { kind: "page", shell: withGallery(fullView4) },
-        {
-          kind: "dialog",
-          label: "SET WALLPAPER",
-          route: { screen: "SetWallpaperDialog", assetPath: "images/bendiciones4.jpg" },
-        },
-      ],
-    },
-  },
-  {
-    name: "two welcome shells deep through the gallery's back arrow, the second gallery open",
-    root: {
-      entries: [
-        {
-          kind: "page",
-          shell: withGallery({
-            entries: [
-              { kind: "page", values: { frontCard: 34 } },
-              { kind: "page", route: { screen: "PaginaInicio" }, shell: withGallery(fullView4) },
-            ],
-          }),
-        },
-      ],
-    },
-  },
-];
-
-describe("the navigation record", () => {
-  it.each(CHAINS)("comes back the same after a rebuild: $name", ({ root }) => {
-    const record: NavigationRecord = { version: 1, root };
-    const before = new NavigationRestoration(null);
-    expect(recordOf(before, openChain(before, root))).toEqual(record);
-
-    // Through JSON, as the platform keeps it, and rebuilt with new route keys.
-    const after = new NavigationRestoration(JSON.parse(JSON.stringify(record)));
-    const rebuilt = rebuildChain(after, root);
-    expect(recordOf(after, rebuilt)).toEqual(record);
-    const routes: number[] = [];
-    const collect = (stack: NavigationStack) => {
-      for (const route of stack.routes) {
-        routes.push(route.key);
-        const nested = stack.hostedBy(route.key);
-        if (nested) collect(nested);
-      }
-    };
-    collect(rebuilt);
-    expect(routes.every((key) => after.isRestored(key))).toBe(true);
-    expect(routes).toHaveLength(pushedRoutesOf(record) + countStacks(root));
-  });
-
-  it("is made again after every change deep in the chain, pushes, pops and kept values alike, and the same as one made afresh", () => {
-    const root = CHAINS[2]?.root as StackRecord;
-    const restoration = new NavigationRestoration(null);
-    const rootStack = openChain(restoration, root);
-    const deepest = (stack: NavigationStack): NavigationStack => {
-      const nested = stack.hostedBy(stack.topPage.key);
-      return nested ? deepest(nested) : stack;
-    };
-    const afresh = () => {
-      const fresh = new NavigationRestoration(null);
-      return recordOf(fresh, openChain(fresh, recordOf(restoration, rootStack).root));
-    };
-    const first = restoration.recordTextOf(rootStack);
-    // Nothing changed: the same text.
-    expect(restoration.recordTextOf(rootStack)).toBe(first);
-
-    const inner = deepest(rootStack);
-    inner.push("page", "full view", undefined, { screen: "FullImagen", picture: 9 });
-    const pushed = recordOf(restoration, rootStack);
-    expect(JSON.stringify(pushed)).toContain('"picture":9');
-    expect(pushed).toEqual(afresh());
-
-    restoration.keepValue(inner.routes[0]?.key as number, "frontCard", 8);
-    expect(restoration.recordTextOf(rootStack)).toContain('"frontCard":8');
-    inner.pop();
-    const popped = recordOf(restoration, rootStack);
-    expect(JSON.stringify(popped)).not.toContain('"picture":9');
-    expect(popped).toEqual(afresh());
-    // A value kept far up the chain, below stacks whose texts are unchanged.
-    restoration.keepValue(rootStack.routes[0]?.key as number, "frontCard", 3);
-    expect(restoration.recordTextOf(rootStack)).toContain('"frontCard":3');
-    expect(recordOf(restoration, rootStack)).toEqual(afresh());
-  });
-
-  it("keeps the stacks of shells not built yet, and leaves out what was pushed without a description", () => {
-    const root = CHAINS[1]?.root as StackRecord;
-    const restoration = new NavigationRestoration({ version: 1, root });
-    // Only the root stack is rebuilt so far: the welcome and gallery shells wait for their code.
-    const rootStack = restoration.createStack("first page", null, null);
-    expect(recordOf(restoration, rootStack)).toEqual({ version: 1, root });
-
-    rootStack.push("page", "not restorable");
-    rootStack.push("page", "restorable above it", undefined, { screen: "PaginaInicio" });
-    expect(recordOf(restoration, rootStack).root.entries).toEqual(root.entries);
-  });
-
-  it.each([
-    ["nothing", null],
-    ["another version", { version: 2, root: welcome }],
-    ["a stack without entries", { version: 1, root: { entries: [] } }],
-    [
-      "a first page with a route",
-      { version: 1, root: { entries: [{ kind: "page", route: { screen: "HomePage" } }] } },
-    ],
-    [
-      "a pushed entry without a route",
-      { version: 1, root: { entries: [{ kind: "page" }, { kind: "page" }] } },
-    ],
-    [
-      "a route without a screen",
-      {
-        version: 1,
-        root: { entries: [{ kind: "page" }, { kind: "page", route: { picture: 4 } }] },
-      },
-    ],
-    [
-      "a dialog holding a shell",
-      {
-        version: 1,
-        root: {
-          entries: [{ kind: "page" }, { kind: "dialog", route: { screen: "D" }, shell: welcome }],
-        },
-      },
-    ],
-    [
-      "a broken nested stack",
-      { version: 1, root: { entries: [{ kind: "page", shell: { entries: "none" } }] } },
-    ],
-  ])("is not read from %s: the app starts afresh", (_name, value) => {
-    expect(readRecord(value)).toBeNull();
-    const restoration = new NavigationRestoration(value);
-    const stack = restoration.createStack("first page", null, null);
-    expect(stack.routes).toHaveLength(1);
-    expect(restoration.isRestored(stack.top.key)).toBe(false);
-  });
-});
-
-function countStacks(stack: StackRecord): number {
+/** A record's stacks as lines: "id in parent/host: entries", each entry a first page or its route. */
+function linesOf(record: NavigationRecord | null): string[] | null {
   return (
-    1 + stack.entries.reduce((sum, entry) => sum + (entry.shell ? countStacks(entry.shell) : 0), 0)
+    record?.stacks.map((stack) => {
+      const entries = stack.entries.map((entry, index) => {
+        const values = entry.values ? ` ${JSON.stringify(entry.values)}` : "";
+        if (index === 0) return `first${values}`;
+        const { screen, ...args } = entry.route ?? { screen: "?" };
+        const named = Object.values(args).length > 0 ? ` ${Object.values(args).join(" ")}` : "";
+        return `${entry.kind === "dialog" ? "dialog " : ""}${screen}${named}${values}`;
+      });
+      const place = stack.parent === undefined ? "" : ` in ${stack.parent}/${stack.host}`;
+      return `${stack.id}${place}: ${entries.join(", ")}`;
+    }) ?? null
   );
 }
 
-const note = ownedRoute<{ text: string }>("TestNote");
+const text = (stacks: unknown[]) => JSON.stringify({ version: 2, stacks });
+const page = (screen: string, args: Record<string, RecordValue> = {}) => ({
+  kind: "page",
+  route: { screen, ...args },
+});
+const FIRST = { kind: "page" };
 
-/** A screen that owns notes: it rebuilds them, under its own name. */
+let reports: string[] = [];
+const onError = (event: ErrorEvent) => reports.push(event.message);
+beforeEach(() => {
+  reports = [];
+  window.addEventListener("error", onError);
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => window.removeEventListener("error", onError));
+
+describe("the record of a live tree", () => {
+  /** A session opened as the person would: `cycles` back-arrow cycles, each gallery with a front card. */
+  function session(cycles: number, values: WeakMap<RouteEntry, Record<string, RecordValue>>) {
+    const root = new NavigationStack("root");
+    let welcome = new NavigationStack("welcome", root, root.routes[0]?.key ?? null);
+    root.attach(welcome);
+    let gallery = welcome;
+    for (let cycle = 0; cycle < cycles; cycle += 1) {
+      const host = welcome.push("page", "gallery shell", undefined, { screen: "HomePage" });
+      gallery = new NavigationStack("gallery", welcome, host.key);
+      welcome.attach(gallery);
+      values.set(gallery.routes[0] as RouteEntry, { frontCard: cycle % 35 });
+      const back = gallery.push("page", "welcome shell", undefined, { screen: "PaginaInicio" });
+      welcome = new NavigationStack("welcome", gallery, back.key);
+      gallery.attach(welcome);
+    }
+    return { root, welcome, gallery };
+  }
+
+  it("is made again after every change, deep in the chain or far up it, and the same as one made afresh", () => {
+    const values = new WeakMap<RouteEntry, Record<string, RecordValue>>();
+    const { root, welcome, gallery } = session(30, values);
+    const writer = new RecordText((entry) => values.get(entry));
+    const afresh = () => new RecordText((entry) => values.get(entry)).textOf(root, Infinity);
+    const first = writer.textOf(root, Infinity);
+    expect(first).toBe(afresh());
+    expect(linesOf(parseRecord(first))).toHaveLength(62);
+
+    const steps: [string, () => void][] = [
+      ["a push on top", () => welcome.push("page", "gallery", undefined, { screen: "HomePage" })],
+      ["a pop", () => welcome.pop()],
+      [
+        "a route without a description, which ends its stack's record",
+        () => welcome.push("page", "x"),
+      ],
+      [
+        "a value kept deep down",
+        () => values.set(gallery.routes[0] as RouteEntry, { frontCard: 20 }),
+      ],
+      [
+        "a value kept far up",
+        () =>
+          values.set(root.hostedBy(root.routes[0]?.key as number)?.routes[0] as RouteEntry, {
+            frontCard: 2,
+          }),
+      ],
+      [
+        "a dialog on the root",
+        () => root.push("dialog", "d", "SET WALLPAPER", { screen: "SetWallpaperDialog" }),
+      ],
+    ];
+    for (const [_name, step] of steps) {
+      step();
+      expect(writer.textOf(root, Infinity)).toBe(afresh());
+    }
+  });
+
+  it("holds a gallery's values only while its page is on its stack", () => {
+    const values = new WeakMap<RouteEntry, Record<string, RecordValue>>();
+    const { welcome } = session(3, values);
+    const writer = new RecordText((entry) => values.get(entry));
+    const cards = () =>
+      [...(writer.textOf(welcome.root, Infinity) ?? "").matchAll(/"frontCard":(\d+)/g)].map((m) =>
+        Number(m[1]),
+      );
+    expect(cards()).toEqual([0, 1, 2]);
+    // Back from the third gallery's welcome screen, and back past the third gallery.
+    const gallery = welcome.parent as NavigationStack;
+    gallery.pop();
+    (gallery.parent as NavigationStack).pop();
+    expect(cards()).toEqual([0, 1]);
+    // A new gallery there starts with nothing kept.
+    const host = (gallery.parent as NavigationStack).push("page", "gallery", undefined, {
+      screen: "HomePage",
+    });
+    const fresh = new NavigationStack("gallery", gallery.parent, host.key);
+    gallery.parent?.attach(fresh);
+    expect(cards()).toEqual([0, 1]);
+  });
+
+  it("of a long session keeps its top within the limit, and reads back to the same screen on view", () => {
+    const values = new WeakMap<RouteEntry, Record<string, RecordValue>>();
+    const { root, gallery } = session(2000, values);
+    const full = new RecordText((entry) => values.get(entry)).textOf(root, Infinity) as string;
+    const kept = new RecordText((entry) => values.get(entry)).textOf(
+      root,
+      MAX_RECORD_CHARS,
+      "PaginaInicio",
+    ) as string;
+    expect(full.length).toBeGreaterThan(MAX_RECORD_CHARS);
+    expect(kept.length).toBeLessThanOrEqual(MAX_RECORD_CHARS);
+    const record = parseRecord(kept) as NavigationRecord;
+    const last = record.stacks.at(-2) as StackRecord;
+    expect(last.id).toBe(gallery.id);
+    expect(last.entries[0]?.values).toEqual({ frontCard: 1999 % 35 });
+    expect(record.stacks[1]).toMatchObject({ parent: root.id, host: 0 });
+  });
+});
+
+const note = ownedRoute("TestNote", { owner: "TestOwner" });
+/** A screen that owns notes: it rebuilds them, each owner under its own name. */
 function Owner({ name }: { name: string }) {
-  useOwnedRoute(note, ({ text }) => <p>{`${name} rebuilt ${text}`}</p>);
+  useOwnedRoute(note, () => <p>{`${name} rebuilt its note`}</p>);
   return <p>{name}</p>;
 }
+restorableRoute("TestOwner", {}, () => <Owner name="first" />);
 
-describe("a route rebuilt by its owner", () => {
+describe("a dialog rebuilt by its owner", () => {
   it("waits for the screen that owns it, and is built once, by the first owner there", () => {
-    const record = {
-      version: 1,
-      root: {
+    const record = text([
+      {
+        id: 1,
         entries: [
-          { kind: "page" },
-          { kind: "dialog", label: "Nota", route: { screen: "TestNote", text: "hola" } },
+          FIRST,
+          page("TestOwner"),
+          { kind: "dialog", label: "Nota", route: { screen: "TestNote" } },
         ],
       },
-    };
+    ]);
     render(
       <AppShell
         title=""
         supportedLocales={["es"]}
         home={<p>home</p>}
-        restoration={{ record, store: { changed() {} } }}
+        restoration={{ record, store }}
       />,
     );
-    // The dialog is back on the root stack, empty until its owner is there to build it.
-    const dialog = document.querySelector("dialog");
-    expect(dialog?.getAttribute("aria-label")).toBe("Nota");
-    expect(dialog?.textContent).toBe("");
-    act(() => {
-      render(<Owner name="first" />);
-    });
-    expect(screen.getByText("first rebuilt hola")).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Nota" }).textContent).toBe("first rebuilt its note");
     act(() => {
       render(<Owner name="second" />);
     });
-    expect(screen.queryByText("second rebuilt hola")).toBeNull();
-    expect(screen.getByText("first rebuilt hola")).toBeTruthy();
+    expect(screen.queryByText("second rebuilt its note")).toBeNull();
+    expect(screen.getByText("first rebuilt its note")).toBeTruthy();
+    expect(reports).toEqual([]);
   });
 });

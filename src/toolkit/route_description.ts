@@ -1,6 +1,9 @@
-/** A value that survives JSON: what navigation restoration can keep. */
-export type Json =
-  null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+/**
+ * One value of a navigation record: a route's argument or a page's kept value.
+ * Only plain values, never lists or objects, so that a record's depth stays the
+ * same however long the session and whatever a screen keeps.
+ */
+export type RecordValue = null | boolean | number | string;
 
 /**
  * What a pushed route is, small enough to keep and enough to rebuild it: the
@@ -8,5 +11,5 @@ export type Json =
  */
 export interface RouteDescription {
   readonly screen: string;
-  readonly [argument: string]: Json;
+  readonly [argument: string]: RecordValue;
 }

@@ -3,15 +3,14 @@ import { bindBrowserHistory } from "./browser_history";
 import { type NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
 import { PageKeyContext, StackContext } from "./page_context";
 import { PageLayer } from "./page_layer";
+import { buildRoute, type RouteBuilder } from "./restorable_routes";
 import {
-  buildRoute,
   NavigationRestoration,
-  pushedRoutesOf,
-  type RecordStore,
   RestorationProvider,
-  type RouteBuilder,
+  type RestorationSetup,
   useRestoration,
 } from "./restoration";
+import { RestoreGuard } from "./restore_guard";
 import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
 
 /** A screen's place in the screen tree: it leads to the nearest navigation stack. */
@@ -85,9 +84,10 @@ export interface AppShellProps {
   onRootReady?: (root: NavigationStack) => (() => void) | undefined;
   /**
    * Root shell only: the navigation record to come back to (after Android recreated
-   * the app, or a reload) and the store that keeps the record from now on.
+   * the app, or a reload), the store that keeps the record from now on, and the
+   * restorable route the first page is.
    */
-  restoration?: { record: unknown; store: RecordStore };
+  restoration?: RestorationSetup;
 }
 
 /**
@@ -100,7 +100,21 @@ export interface AppShellProps {
  * stack in the tree, and its pages, carrying its settings, join that layer
  * above its host page.
  */
-export function AppShell({
+export function AppShell(props: AppShellProps) {
+  const parent = useContext(StackContext);
+  const setup = props.restoration;
+  if (parent || !setup) return <ShellFrame {...props} />;
+  // The root shell: a record that fails to rebuild leaves a fresh app, never a blank page.
+  return (
+    <RestoreGuard restoring={setup.record !== null && setup.record !== undefined}>
+      {(fresh) => (
+        <ShellFrame {...props} restoration={fresh ? { ...setup, record: null } : setup} />
+      )}
+    </RestoreGuard>
+  );
+}
+
+function ShellFrame({
   title,
   theme = {},
   themeMode = "system",
@@ -113,9 +127,7 @@ export function AppShell({
   const hostKey = useContext(PageKeyContext);
   const outerRestoration = useRestoration();
   const [restoration] = useState(
-    () =>
-      outerRestoration ??
-      new NavigationRestoration(restorationSetup?.record, restorationSetup?.store),
+    () => outerRestoration ?? new NavigationRestoration(restorationSetup),
   );
   const [navigator] = useState(() =>
     restoration.createStack(home, parent, hostKey, {
@@ -127,13 +139,13 @@ export function AppShell({
 
   useLayoutEffect(() => parent?.attach(navigator), [parent, navigator]);
   useEffect(
-    () => (parent ? undefined : restoration.keep(navigator)),
+    () => (parent ? undefined : restoration.storeRecordsOf(navigator)),
     [parent, restoration, navigator],
   );
   useEffect(() => {
     if (parent) return;
     if (onRootReady) return onRootReady(navigator);
-    return bindBrowserHistory(navigator, window.history, pushedRoutesOf(restoration.record));
+    return bindBrowserHistory(navigator, window.history, restoration.restoredRoutes);
   }, [parent, navigator, onRootReady, restoration]);
   useEffect(() => {
     if (title) document.title = title;

@@ -17,6 +17,7 @@ import {
 import { auditWithLighthouse } from "./lighthouse.ts";
 import { type MemoryPoint, measureMemory } from "./memory.ts";
 import { CPU_SLOWDOWN, launchBench, PHONE } from "./phone.ts";
+import { measureRestore, type RestoreTimes, restoreRows } from "./restore.ts";
 import { serveBuilds } from "./server.ts";
 import { median } from "./stats.ts";
 import { formatTable, kB, MB, ms, type Row, ratio, seconds } from "./table.ts";
@@ -39,8 +40,8 @@ const BUDGET = {
 const quick = process.argv.includes("--quick");
 // Taps vary by whole refreshes from pass to pass, so they take the most passes.
 const RUNS = quick
-  ? { firstPicture: 2, taps: 2, swipes: 1, memory: 1, longRounds: 2 }
-  : { firstPicture: 5, taps: 9, swipes: 3, memory: 3, longRounds: 9 };
+  ? { firstPicture: 2, taps: 2, swipes: 1, memory: 1, longRounds: 2, restores: 1 }
+  : { firstPicture: 5, taps: 9, swipes: 3, memory: 3, longRounds: 9, restores: 3 };
 const CYCLES = [0, 10, 50];
 /** As the long-session test goes: 200 cycles, then 100 full views before its last tap. */
 const LONG_SESSION = { cycles: quick ? 50 : 200, fullViews: quick ? 20 : 100 };
@@ -67,6 +68,26 @@ const {
   "tap-react": tapReactUrl = "",
   "tap-plain": tapPlainUrl = "",
 } = server.urls;
+
+/** The record of a long session and the way back after a restart, after these many cycles. */
+const RESTORE_CYCLES = [200, 2000];
+const measureRestores = async (browser: Awaited<ReturnType<typeof launchBench>>) => {
+  const restores: RestoreTimes[] = [];
+  for (const cycles of RESTORE_CYCLES) {
+    log(`a record of ${cycles} cycles, restored beside a fresh start`);
+    restores.push(await measureRestore(browser, appUrl, cycles, RUNS.restores));
+  }
+  return restores;
+};
+if (process.argv.includes("--restore")) {
+  // This part alone.
+  const browser = await launchBench();
+  const restores = await measureRestores(browser);
+  await browser.close();
+  await server.close();
+  console.log(formatTable(restoreRows(restores)));
+  process.exit(0);
+}
 
 log("Lighthouse's mobile audit of the app");
 const audit = await auditWithLighthouse(appUrl);
@@ -122,6 +143,8 @@ for (let run = 1; run <= RUNS.memory; run += 1) {
   log(`${CYCLES.at(-1)} welcome -> gallery -> back cycles, run ${run} of ${RUNS.memory}`);
   memory.push(await measureMemory(browser, appUrl, CYCLES));
 }
+
+const restores = await measureRestores(browser);
 
 await browser.close();
 await server.close();
@@ -281,6 +304,8 @@ rows.push(
     value: MB(bytes.pictures),
   },
 );
+
+rows.push(...restoreRows(restores));
 
 /** Growth per cycle over the steady part, from 10 to 50 cycles; the first cycles also warm caches up. */
 const perCycle = (pick: (point: MemoryPoint) => number) =>

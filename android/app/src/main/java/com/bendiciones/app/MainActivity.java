@@ -13,13 +13,6 @@ public class MainActivity extends BridgeActivity implements NavigationRecordPlug
      */
     private static final String NAVIGATION_RECORD = "navigationRecord";
 
-    /**
-     * The saved state travels through a binder transaction of at most about 1 MB, and a larger
-     * one ends the app: a record past this many characters (two bytes each) is not kept, and the
-     * recreated app starts afresh instead. A session of a few hundred screens stays well below it.
-     */
-    private static final int MAX_SAVED_RECORD_CHARS = 150_000;
-
     @Nullable
     private String savedNavigationRecord;
 
@@ -46,10 +39,9 @@ public class MainActivity extends BridgeActivity implements NavigationRecordPlug
         super.onSaveInstanceState(outState);
         PluginHandle handle = getBridge() == null ? null : getBridge().getPlugin("NavigationRecord");
         if (handle == null) return;
-        // Only here, only as long as the task lives: the app keeps nothing between runs.
+        // Only here, only as long as the task lives: the app keeps nothing between runs. The
+        // plugin keeps no record longer than the saved state carries.
         String record = ((NavigationRecordPlugin) handle.getInstance()).latestRecord();
-        if (record != null && record.length() <= MAX_SAVED_RECORD_CHARS) {
-            outState.putString(NAVIGATION_RECORD, record);
-        }
+        if (record != null) outState.putString(NAVIGATION_RECORD, record);
     }
 }
