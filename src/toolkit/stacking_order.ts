@@ -53,31 +53,47 @@ export function stackingOrder<T>(
   const revealed = popped && pageBelowTop(popped);
   if (popped && revealed) for (const key of chainFrom(popped, revealed)) backShows.add(key);
   const dialog = root.top.kind === "dialog" ? root.top : null;
+  // Depth first, with the open stacks kept in a list of our own: a long
+  // session's chain of shells is as deep as its cycles, too deep to recurse.
   // `shown`: the stack's page on view, when the stack is on the chain on view.
-  const visit = (stack: NavigationStack, pushedHost: boolean, shown: RouteEntry | undefined) => {
+  type Frame = { stack: NavigationStack; index: number; pushedHost: boolean; shown?: RouteEntry };
+  const open: Frame[] = [{ stack: root, index: 0, pushedHost: false, shown: root.topPage }];
+  while (open.length > 0) {
+    const frame = open[open.length - 1] as Frame;
+    const { stack, pushedHost, shown } = frame;
     const routes = stack.routes;
-    for (let index = 0; index < routes.length; index += 1) {
-      const route = routes[index] as RouteEntry;
-      if (route.kind === "dialog") continue;
-      const pushed = index > 0 || pushedHost;
-      const nested = stack.hostedBy(route.key);
-      const onView = route === shown;
-      order.push(
-        make({
-          stack,
-          route,
-          opensShell: index === 0,
-          hostsShell: nested !== undefined,
-          onView,
-          beneathEntrance: beneath.has(route.key),
-          backShows: backShows.has(route.key),
-          pushed,
-        }),
-      );
-      if (nested) visit(nested, pushed, onView ? nested.topPage : undefined);
+    if (frame.index >= routes.length) {
+      open.pop();
+      continue;
     }
-  };
-  visit(root, false, root.topPage);
+    const index = frame.index;
+    frame.index += 1;
+    const route = routes[index] as RouteEntry;
+    if (route.kind === "dialog") continue;
+    const pushed = index > 0 || pushedHost;
+    const nested = stack.hostedBy(route.key);
+    const onView = route === shown;
+    order.push(
+      make({
+        stack,
+        route,
+        opensShell: index === 0,
+        hostsShell: nested !== undefined,
+        onView,
+        beneathEntrance: beneath.has(route.key),
+        backShows: backShows.has(route.key),
+        pushed,
+      }),
+    );
+    // The nested shell's pages come next, before the rest of this stack.
+    if (nested)
+      open.push({
+        stack: nested,
+        index: 0,
+        pushedHost: pushed,
+        shown: onView ? nested.topPage : undefined,
+      });
+  }
   for (const route of root.routes) {
     if (route.kind !== "dialog") continue;
     order.push(
