@@ -42,6 +42,7 @@ export function MyApp({ restoredNavigation = null }: MyAppProps) {
       home={<PaginaInicio />}
       onRootReady={backButton ? bindBackButton : undefined}
       restoration={{ record: restoredNavigation, store: platform.navigationRecord }}
+      history={platform.sessionHistory}
     />
   );
 }

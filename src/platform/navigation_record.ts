@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_history";
 
 /**
  * Keeps the app's navigation record (which pages are open, as a small JSON
@@ -13,6 +14,12 @@ export interface NavigationRecordService {
    * whenever the app may go away before then.
    */
   changed(read: () => string): void;
+  /**
+   * Writes the latest record at once rather than after the tap's frame: for a
+   * request after which the app may be gone before then (on Android a new
+   * wallpaper recreates the activity).
+   */
+  writeNow(): void;
   /** The record kept before Android recreated the app or the tab reloaded; null when there is none. */
   restored(): Promise<unknown>;
 }
@@ -20,33 +27,76 @@ export interface NavigationRecordService {
 /**
  * Work that can wait until the frame that answers the tap is out: a task of
  * its own after the next frame, or after a quarter of a second when no frame
- * comes (a hidden page draws none).
+ * comes (a hidden page draws none). Returns the function that calls it off.
  */
-function afterTheFrame(work: () => void): void {
+function afterTheFrame(work: () => void): () => void {
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
     work();
   };
-  requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 250);
+  const frame = requestAnimationFrame(() => setTimeout(run, 0));
+  const timer = setTimeout(run, 250);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
- * What both services share: the latest `read` waits until the tap's frame is
- * out, and `flush` writes it at once. A page going away (a reload, the app sent to
- * the background) writes it too.
+ * While changes come quickly (a fast run of swipes), the record is written at
+ * most once in this long: a few times a second, and each write is the latest.
  */
-function pendingRecord(write: (record: string) => void) {
+export const RECORD_WRITE_GAP_MS = 400;
+
+/**
+ * What both services share: the latest `read` waits until the tap's frame is
+ * out, and at least RECORD_WRITE_GAP_MS after the last write, so a run of
+ * changes makes one write. `flush` writes it at once: as the page goes away
+ * (a reload, the app sent to the background) and when the app asks.
+ *
+ * `write` answers whether the record went out; one that did not is written
+ * again once `wait` says the store takes it, so the last record always lands.
+ * The record is read only when it is written: never for a change that a
+ * later one replaces, never for a write that cannot be made.
+ */
+function pendingRecord(
+  write: (record: string, kind: WriteKind) => boolean,
+  wait: (kind: WriteKind) => number = () => 0,
+) {
   let pending: (() => string) | null = null;
-  let scheduled = false;
-  const flush = () => {
-    scheduled = false;
+  let cancel: (() => void) | null = null;
+  let lastWrite = Number.NEGATIVE_INFINITY;
+  const attempt = (kind: WriteKind) => {
+    cancel?.();
+    cancel = null;
     const read = pending;
-    pending = null;
-    if (read) write(read());
+    if (!read) return;
+    if (wait(kind) === 0 && write(read(), kind)) {
+      pending = null;
+      lastWrite = performance.now();
+      return;
+    }
+    schedule(Math.max(RECORD_WRITE_GAP_MS, wait("ordinary")));
   };
+  const schedule = (delay: number) => {
+    if (cancel) return;
+    if (delay <= 0) {
+      cancel = afterTheFrame(() => attempt("ordinary"));
+      return;
+    }
+    let callOff = () => {};
+    const timer = setTimeout(() => {
+      callOff = afterTheFrame(() => attempt("ordinary"));
+    }, delay);
+    cancel = () => {
+      clearTimeout(timer);
+      callOff();
+    };
+  };
+  const flush = () => attempt("urgent");
   let listening = false;
   return {
     changed(read: () => string) {
@@ -61,11 +111,7 @@ function pendingRecord(write: (record: string) => void) {
           if (document.visibilityState === "hidden") flush();
         });
       }
-      if (scheduled) return;
-      scheduled = true;
-      afterTheFrame(() => {
-        if (scheduled) flush();
-      });
+      schedule(lastWrite + RECORD_WRITE_GAP_MS - performance.now());
     },
     flush,
   };
@@ -78,25 +124,29 @@ const HISTORY_KEY = "navigationRecord";
  * current entry of the tab's session history, so a reload finds it there. It
  * is written after the history calls of the same tap have been made, and
  * again after each move through the history, onto the entry then current.
+ * Its writes share the tab's budget of history calls with the back handling's
+ * (see session_history.ts); one that does not fit waits until one does.
  */
-export function sessionHistoryRecord(history: History = window.history): NavigationRecordService {
+export function sessionHistoryRecord(
+  history: BudgetedHistory = theTabsHistory(),
+): NavigationRecordService {
   let latest: (() => string) | null = null;
   // Kept as JSON text: the browser copies a string into the entry at once, where
   // copying a long session's deeply nested record object field by field takes
   // milliseconds on a slow phone, and more with every page the session keeps.
-  const write = (record: string) => {
-    history.replaceState({ ...history.state, [HISTORY_KEY]: record }, "");
-  };
-  const pending = pendingRecord(write);
+  const write = (record: string, kind: WriteKind) =>
+    history.replace({ ...(history.state as object | null), [HISTORY_KEY]: record }, kind);
+  const pending = pendingRecord(write, (kind) => history.nextWriteIn(kind));
   return {
     changed(read) {
       if (!latest) {
         // A move through the history lands on another entry: the record goes onto it too.
-        window.addEventListener("popstate", () => setTimeout(() => latest && write(latest()), 0));
+        window.addEventListener("popstate", () => latest && pending.changed(latest));
       }
       latest = read;
       pending.changed(read);
     },
+    writeNow: pending.flush,
     async restored() {
       const kept = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
       if (typeof kept !== "string") return kept ?? null;
@@ -121,22 +171,18 @@ const NavigationRecord = registerPlugin<NavigationRecordPlugin>("NavigationRecor
 const activityRecord = pendingRecord((record) => {
   // A record that does not arrive leaves the previous one: nothing to tell the person.
   NavigationRecord.save({ record }).catch(() => {});
+  return true;
 });
 
 /**
  * Android: the record goes to the activity once the tap's frame is out, and
- * at once before a request that makes Android recreate the activity (a
- * wallpaper change): see flushBeforeRecreation.
+ * at once when the app asks (writeNow), as it does before a request that makes
+ * Android recreate the activity (a wallpaper change).
  */
 export const activityStateRecord: NavigationRecordService = {
   changed: activityRecord.changed,
+  writeNow: activityRecord.flush,
   async restored() {
     return (await NavigationRecord.restored()).record ?? null;
   },
 };
-
-/**
- * Hands the activity the record of what is open now, ahead of a request after
- * which Android recreates the activity while the request is still answering.
- */
-export const flushBeforeRecreation = activityRecord.flush;

@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
-import { bindBrowserHistory } from "./browser_history";
+import { type BrowserHistory, bindBrowserHistory, unbudgetedHistory } from "./browser_history";
 import { type NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
 import { PageKeyContext, StackContext } from "./page_context";
 import { PageLayer } from "./page_layer";
@@ -88,6 +88,12 @@ export interface AppShellProps {
    * the app, or a reload) and the store that keeps the record from now on.
    */
   restoration?: { record: unknown; store: RecordStore };
+  /**
+   * Root shell only, where onRootReady does not take the back action: the
+   * tab's history, whose back button runs it. Its writes share one budget with
+   * the record store's, where the browser limits them.
+   */
+  history?: BrowserHistory;
 }
 
 /**
@@ -108,6 +114,7 @@ export function AppShell({
   home,
   onRootReady,
   restoration: restorationSetup,
+  history,
 }: AppShellProps) {
   const parent = useContext(StackContext);
   const hostKey = useContext(PageKeyContext);
@@ -133,8 +140,12 @@ export function AppShell({
   useEffect(() => {
     if (parent) return;
     if (onRootReady) return onRootReady(navigator);
-    return bindBrowserHistory(navigator, window.history, pushedRoutesOf(restoration.record));
-  }, [parent, navigator, onRootReady, restoration]);
+    return bindBrowserHistory(
+      navigator,
+      history ?? unbudgetedHistory(),
+      pushedRoutesOf(restoration.record),
+    );
+  }, [parent, navigator, onRootReady, restoration, history]);
   useEffect(() => {
     if (title) document.title = title;
   }, [title]);
