@@ -69,12 +69,12 @@ describe("history calls under WebKit's limit", () => {
     await closeInterstitialPreview(page);
     await page.waitForTimeout(7100);
 
-    // 120 moves of the front card in about four seconds, and three real swipes: each
+    // 200 moves of the front card in about ten seconds, and three real swipes: each
     // one changes the record, more changes than WebKit takes writes in 10 s.
     await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
-    for (let move = 0; move < 120; move += 1) {
+    for (let move = 0; move < 200; move += 1) {
       await page.keyboard.press("ArrowRight");
-      await page.waitForTimeout(30);
+      await page.waitForTimeout(20);
     }
     for (let move = 0; move < 3; move += 1) {
       await swipe(page, { x: 330, y: 450 }, { x: 60, y: 450 });
@@ -91,11 +91,11 @@ describe("history calls under WebKit's limit", () => {
           last = now;
           return settled;
         },
-        { intervals: [400] },
+        { interval: 400 },
       )
       .toBe(true);
     const front = last;
-    expect(await historyCalls(page)).toMatchObject({ refused: 0 });
+    const callsOfTheSwipes = await historyCalls(page);
 
     // Reloaded at once, within the gap between two writes of the record: the write as
     // the page goes away carries the last swipe.
@@ -103,6 +103,7 @@ describe("history calls under WebKit's limit", () => {
     await gallery(page).waitFor();
     await expect.poll(() => frontCardName(page)).toBe(front);
     expect(await depthOfEntry(page)).toBe(1);
+    expect(callsOfTheSwipes).toMatchObject({ refused: 0 });
 
     // Quick taps through cards and back: one entry each, none refused.
     for (let round = 0; round < 8; round += 1) {
