@@ -10,8 +10,9 @@ export interface NavigationRecordService {
   /**
    * The record changed; `read` makes its JSON text as it is at the time of
    * the call. The service writes it once the frame that answers the tap is
-   * out, so a long session's record costs the tap nothing, and at once
-   * whenever the app may go away before then.
+   * out, so a long session's record costs the tap nothing, a few times a
+   * second at most while changes come quickly, and at once whenever the app
+   * may go away before then.
    */
   changed(read: () => string): void;
   /**
