@@ -8,15 +8,18 @@ const browser = startBrowser();
 /**
  * The session history as WebKit (Safari, iOS web views) keeps it: the 101st
  * pushState or replaceState within 10 s, both counted together, throws a
- * SecurityError. The count starts afresh with every document, as WebKit's does.
- * `window.historyCalls` says what was made and what was refused.
+ * SecurityError; and what every entry was last given (a replace takes the
+ * place of the write before it, a push adds to it) counts against 64 MB for
+ * the page. The counts start afresh with every document, as WebKit's do.
+ * `window.historyCalls` says what was made, what was refused and the bytes kept.
  */
 function limitHistoryCallsAsWebKitDoes(page: Page) {
   return page.addInitScript(() => {
-    const calls = { made: 0, refused: 0 };
+    const calls = { made: 0, refused: 0, kept: 0 };
     Object.assign(window, { historyCalls: calls });
     let windowStart = Number.NEGATIVE_INFINITY;
     let inWindow = 0;
+    let mostRecent = 0;
     for (const name of ["pushState", "replaceState"] as const) {
       const original = History.prototype[name];
       History.prototype[name] = function (
@@ -35,6 +38,17 @@ function limitHistoryCallsAsWebKitDoes(page: Page) {
             "SecurityError",
           );
         }
+        const size = location.href.length * 2 + JSON.stringify(args[0] ?? null).length;
+        const kept = calls.kept - (name === "replaceState" ? mostRecent : 0) + size;
+        if (kept > 64 * 1024 * 1024) {
+          calls.refused += 1;
+          throw new DOMException(
+            `Attempt to store more data than allowed using history.${name}()`,
+            "QuotaExceededError",
+          );
+        }
+        calls.kept = kept;
+        mostRecent = size;
         inWindow += 1;
         calls.made += 1;
         return original.apply(this, args);

@@ -137,7 +137,7 @@ export function sessionHistoryRecord(
   // milliseconds on a slow phone, and more with every page the session keeps.
   const write = (record: string, kind: WriteKind) =>
     history.replace({ ...(history.state as object | null), [HISTORY_KEY]: record }, kind);
-  const pending = pendingRecord(write, (kind) => history.nextWriteIn(kind));
+  const pending = pendingRecord(write, (kind) => history.nextWriteIn(1, kind));
   return {
     changed(read) {
       if (!latest) {

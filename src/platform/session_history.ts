@@ -12,6 +12,9 @@
  *   and the caller makes it again later (`nextWriteIn` says when it may).
  * - Moves through the history (`back`, `go`) count against no limit and are
  *   made at once.
+ * - WebKit also counts what each entry was last given against 64 MB for the
+ *   page, for as long as the page lives: the writers keep large states (the
+ *   navigation record) on the current entry alone.
  */
 
 /** What the app does with the session history; window.history has it all. */
@@ -34,8 +37,8 @@ export interface BudgetedHistory {
   replace(state: unknown, kind?: WriteKind): boolean;
   back(): void;
   go(delta: number): void;
-  /** Milliseconds until a write of this kind fits the budget again; 0 when it fits now. */
-  nextWriteIn(kind?: WriteKind): number;
+  /** Milliseconds until this many writes of this kind fit the budget; 0 when they fit now. */
+  nextWriteIn(writes?: number, kind?: WriteKind): number;
 }
 
 /** WebKit's window and what it allows in it, 100, less a margin for clocks that disagree. */
@@ -79,13 +82,14 @@ export function budgetedHistory(
     replace: (state, kind = "ordinary") => write(() => history.replaceState(state, ""), kind),
     back: () => history.back(),
     go: (delta) => history.go(delta),
-    nextWriteIn(kind = "ordinary") {
+    nextWriteIn(count = 1, kind = "ordinary") {
       const at = now();
       forget(at);
-      const over = writes.length - limitOf(kind);
-      if (over < 0) return 0;
-      // The write that has to leave the window before this one fits.
-      return Math.max(1, (writes[over] as number) + WINDOW_MS - at);
+      const leaving = writes.length + count - limitOf(kind);
+      if (leaving <= 0) return 0;
+      // The last of the writes that have to leave the window before these fit.
+      const last = writes[Math.min(leaving, writes.length) - 1] as number;
+      return Math.max(1, last + WINDOW_MS - at);
     },
   };
 }

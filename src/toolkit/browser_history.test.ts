@@ -7,6 +7,7 @@ function recordingHistory() {
   const calls: string[] = [];
   const history = {
     pushState: () => calls.push("push"),
+    replaceState: () => {},
     back: () => {
       calls.push("back");
       window.setTimeout(() => window.dispatchEvent(new PopStateEvent("popstate")), 0);
@@ -48,6 +49,9 @@ describe("browser history binding", () => {
       state: { tkRoute: true, tkDepth: 0, record: "the page on view" } as unknown,
       pushState(state: unknown) {
         pushed.push(state);
+        history.state = state;
+      },
+      replaceState(state: unknown) {
         history.state = state;
       },
     };
@@ -133,6 +137,26 @@ describe("browser history binding", () => {
     },
   );
 
+  it("leaves each entry it pushes above with its depth alone, so that one entry carries the record", async () => {
+    vi.useFakeTimers();
+    const root = new NavigationStack("home");
+    const { history } = sessionHistory([{ navigationRecord: "welcome" }]);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history));
+    root.push("page", "gallery");
+    await vi.runAllTimersAsync();
+    history.replaceState({ ...history.state, navigationRecord: "gallery" }, "");
+    root.push("page", "full view");
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual({ ...depth(2), navigationRecord: "gallery" });
+    root.pop();
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual(depth(1));
+    root.pop();
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual(depth(0));
+    unbind();
+  });
+
   it("takes back a forward move onto an entry left from before the reload", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home", null, null, {}, restoredPages(1));
@@ -169,6 +193,7 @@ describe("browser history binding", () => {
           return tab.state;
         },
         push: (state) => !refuse && plain.push(state),
+        replace: plain.replace,
         back: plain.back,
         go: plain.go,
         nextWriteIn: () => 0,

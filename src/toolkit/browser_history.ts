@@ -19,10 +19,12 @@ const depthOf = (state: unknown): number =>
 export interface BrowserHistory {
   readonly state: unknown;
   push(state: unknown): boolean;
+  /** Changes the current entry's state; false when it was refused. */
+  replace(state: unknown): boolean;
   back(): void;
   go(delta: number): void;
-  /** Milliseconds until a push may be made again; 0 when it may be now. */
-  nextWriteIn(): number;
+  /** Milliseconds until this many writes may be made; 0 when they may be now. */
+  nextWriteIn(writes?: number): number;
 }
 
 /** A refused push is tried again no sooner than this, whatever the history says. */
@@ -60,14 +62,31 @@ export function bindBrowserHistory(
   // The history calls wait for the next task, in the order they were made: the
   // frame that shows the new screen does not wait for the browser's bookkeeping.
   const later = (call: () => void) => window.setTimeout(call, 0);
+  /**
+   * Adds the entry above the current one. The entry left behind keeps its
+   * depth alone: WebKit counts what every entry was last given against 64 MB
+   * for the page, so a long session's record on each of its entries would use
+   * that up; whatever else rides on the entries (the navigation record) is
+   * written again onto the one that is current after each move.
+   */
+  const pushAbove = (): boolean => {
+    const left = history.state;
+    const entry: EntryState = { tkRoute: true, tkDepth: depth - owed + 1 };
+    if (!history.replace({ tkRoute: true, tkDepth: depthOf(left) } satisfies EntryState))
+      return false;
+    // The new entry starts with what the current one held (the app's navigation
+    // record, say): what was written there just before it still holds if the page
+    // goes away, a reload then coming back on the new entry, before anything is
+    // written onto it.
+    if (history.push({ ...(left as object | null), ...entry })) return true;
+    // Refused all the same: the entry that stays current gets back what it held.
+    history.replace(left);
+    return false;
+  };
   const pushOwed = () => {
     while (owed > 0 && retry === 0) {
-      const entry: EntryState = { tkRoute: true, tkDepth: depth - owed + 1 };
-      // The new entry starts with what the current one holds (the app's navigation
-      // record, say): what was written there just before it still holds if the page
-      // goes away, a reload then coming back on the new entry, before anything is
-      // written onto it.
-      if (history.push({ ...(history.state as object | null), ...entry })) {
+      const wait = history.nextWriteIn(2);
+      if (wait === 0 && pushAbove()) {
         owed -= 1;
         continue;
       }
@@ -76,7 +95,7 @@ export function bindBrowserHistory(
           retry = 0;
           pushOwed();
         },
-        Math.max(RETRY_MS, history.nextWriteIn()),
+        Math.max(RETRY_MS, wait),
       );
     }
   };
@@ -139,16 +158,19 @@ export function unbudgetedHistory(history: History = window.history): BrowserHis
     get state() {
       return history.state;
     },
-    push(state) {
-      try {
-        history.pushState(state, "");
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    push: (state) => refusedOrMade(() => history.pushState(state, "")),
+    replace: (state) => refusedOrMade(() => history.replaceState(state, "")),
     back: () => history.back(),
     go: (delta) => history.go(delta),
     nextWriteIn: () => 0,
   };
+}
+
+function refusedOrMade(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch {
+    return false;
+  }
 }
