@@ -35,7 +35,10 @@ export interface FullImagenProps {
   imageNumber: number;
 }
 
-type FullImagenServices = Pick<Platform, "permission" | "wallpaper" | "share" | "assets">;
+type FullImagenServices = Pick<
+  Platform,
+  "permission" | "wallpaper" | "share" | "assets" | "navigationRecord"
+>;
 
 /** The dialog belongs to its full view: after a restart the rebuilt full view rebuilds it. */
 const wallpaperDialog = ownedRoute("SetWallpaperDialog", { owner: "FullImagen" });
@@ -83,6 +86,9 @@ export class _FullImagenState {
 
   /** A failure the platform reports is dropped: the person is never told either way. */
   async setWallpaperFromAsset(assetPath: string): Promise<void> {
+    // A new wallpaper makes Android recreate the app while the request is still
+    // answering: the record of what is open, the dialog included, goes out first.
+    this.platform.navigationRecord.writeNow();
     try {
       await this.platform.wallpaper.setFromAsset(assetPath, HOME_SCREEN);
     } catch (error) {

@@ -46,6 +46,7 @@ export function MyApp({ restoredNavigation = null }: MyAppProps) {
         store: platform.navigationRecord,
         rootScreen: "PaginaInicio",
       }}
+      history={platform.sessionHistory}
     />
   );
 }

@@ -3,6 +3,7 @@ import { MAX_RECORD_CHARS } from "./navigation_record";
 import type { DeviceOrientation } from "./orientation";
 import type { PermissionStatus } from "./permission";
 import type { Platform } from "./platform";
+import { budgetedHistory } from "./session_history";
 import type { SharedFile } from "./share";
 import type { SystemBarsLook } from "./system_bars";
 import type { WallpaperLocation } from "./wallpaper";
@@ -45,6 +46,8 @@ export interface FakePlatform extends Platform {
     consent: ("gather" | "privacyOptions")[];
     /** Every navigation record the app handed over, read back from its text, oldest first. */
     navigationRecords: object[];
+    /** How many times the app asked for the record to be written at once. */
+    navigationRecordWrittenNow: number;
   };
   answers: FakeAnswers;
   /** Reports an event of a created placement to its listener, as the ad network does. */
@@ -69,6 +72,7 @@ export function createFakePlatform(): FakePlatform {
     systemBars: [],
     consent: [],
     navigationRecords: [],
+    navigationRecordWrittenNow: 0,
   };
   const answers: FakeAnswers = {
     permission: async () => "granted",
@@ -88,6 +92,7 @@ export function createFakePlatform(): FakePlatform {
     refuseOrientation: false,
     restoredRecord: null,
     offline: { keepAppOffline() {} },
+    sessionHistory: budgetedHistory(window.history),
     systemBars: {
       async setLook(look) {
         calls.systemBars.push(look);
@@ -97,6 +102,9 @@ export function createFakePlatform(): FakePlatform {
       maxRecordChars: MAX_RECORD_CHARS,
       changed(read) {
         calls.navigationRecords.push(JSON.parse(read()));
+      },
+      writeNow() {
+        calls.navigationRecordWrittenNow += 1;
       },
       async restored() {
         return fake.restoredRecord;

@@ -1,18 +1,32 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { sessionHistoryRecord } from "./navigation_record";
+import { RECORD_WRITE_GAP_MS, sessionHistoryRecord } from "./navigation_record";
+import { BUDGET, budgetedHistory, KEPT_FOR_URGENT, type SessionHistory } from "./session_history";
 
-/** The tab's session history as far as the record goes: the current entry's state. */
+/**
+ * The tab's session history as far as the record goes: the current entry's
+ * state, under the budget the app keeps. `refuse` makes the browser throw, as
+ * WebKit does past its limit.
+ */
 function fakeHistory() {
   const writes: unknown[] = [];
-  const history = {
+  const tab = {
+    refuse: false,
     state: { tkRoute: true, tkDepth: 2 } as unknown,
     replaceState(state: unknown) {
-      history.state = state;
+      if (tab.refuse)
+        throw new DOMException("Attempt to use history.replaceState()", "SecurityError");
+      tab.state = state;
       writes.push(state);
     },
+    pushState(state: unknown) {
+      tab.state = state;
+    },
   };
-  return { history: history as unknown as History, writes };
+  const history = budgetedHistory(tab as unknown as SessionHistory);
+  return { history, writes, tab };
 }
+
+const entryWith = (record: string) => ({ tkRoute: true, tkDepth: 2, navigationRecord: record });
 
 afterEach(() => vi.useRealTimers());
 
@@ -59,7 +73,58 @@ describe("the record on the tab's session history", () => {
     ["nothing", undefined, null],
   ])("after a reload, hands back what the entry holds: %s", async (_, kept, expected) => {
     const { history } = fakeHistory();
-    history.replaceState({ tkRoute: true, navigationRecord: kept }, "");
+    history.replace({ tkRoute: true, navigationRecord: kept });
     expect(await sessionHistoryRecord(history).restored()).toEqual(expected);
+  });
+
+  it("writes a run of quick changes a few times a second, reading only what it writes, the last change last", async () => {
+    vi.useFakeTimers();
+    const { history, writes } = fakeHistory();
+    const service = sessionHistoryRecord(history);
+    let reads = 0;
+    // A swipe every 50 ms for two seconds.
+    for (let swipe = 1; swipe <= 40; swipe += 1) {
+      service.changed(() => {
+        reads += 1;
+        return `{"front":${swipe}}`;
+      });
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes.length).toBeLessThanOrEqual(Math.ceil(2000 / RECORD_WRITE_GAP_MS) + 1);
+    expect(reads).toBe(writes.length);
+    expect(writes.at(-1)).toEqual(entryWith('{"front":40}'));
+  });
+
+  it("never throws when the browser refuses a write, and writes the last record once it takes one again", async () => {
+    vi.useFakeTimers();
+    const { history, writes, tab } = fakeHistory();
+    const service = sessionHistoryRecord(history);
+    tab.refuse = true;
+    service.changed(() => '{"front":7}');
+    await vi.advanceTimersByTimeAsync(2000);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(writes).toEqual([]);
+    tab.refuse = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(writes).toEqual([entryWith('{"front":7}')]);
+  });
+
+  it("waits while the tab's budget is spent, except as the page goes away, which the budget keeps a share for", async () => {
+    vi.useFakeTimers();
+    const { history, writes } = fakeHistory();
+    const service = sessionHistoryRecord(history);
+    // The back handling's pushes have used what ordinary writes may.
+    for (let push = 0; push < BUDGET - KEPT_FOR_URGENT; push += 1)
+      history.push({ tkRoute: true, tkDepth: 2 });
+    service.changed(() => '{"front":8}');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(writes).toEqual([]);
+    window.dispatchEvent(new Event("beforeunload"));
+    expect(writes).toEqual([entryWith('{"front":8}')]);
+
+    service.changed(() => '{"front":9}');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(writes.at(-1)).toEqual(entryWith('{"front":9}'));
   });
 });

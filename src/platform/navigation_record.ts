@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_history";
 
 /**
  * Keeps the app's navigation record (which pages are open, as JSON text) for as long as the task or the tab lives, never in a file, so that
@@ -8,10 +9,17 @@ export interface NavigationRecordService {
   /**
    * The record changed; `read` makes its JSON text as it is at the time of
    * the call. The service writes it once the frame that answers the tap is
-   * out, so a long session's record costs the tap nothing, and at once
-   * whenever the app may go away before then.
+   * out, so a long session's record costs the tap nothing, a few times a
+   * second at most while changes come quickly, and at once whenever the app
+   * may go away before then.
    */
   changed(read: () => string): void;
+  /**
+   * Writes the latest record at once rather than after the tap's frame: for a
+   * request after which the app may be gone before then (on Android a new
+   * wallpaper recreates the activity).
+   */
+  writeNow(): void;
   /**
    * The record's text kept before Android recreated the app or the tab
    * reloaded, as it was handed over (the app parses it); null when there is none.
@@ -33,33 +41,77 @@ export const MAX_RECORD_CHARS = 150_000;
 /**
  * Work that can wait until the frame that answers the tap is out: a task of
  * its own after the next frame, or after a quarter of a second when no frame
- * comes (a hidden page draws none).
+ * comes (a hidden page draws none). Returns the function that calls it off.
  */
-function afterTheFrame(work: () => void): void {
+function afterTheFrame(work: () => void): () => void {
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
     work();
   };
-  requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 250);
+  const frame = requestAnimationFrame(() => setTimeout(run, 0));
+  const timer = setTimeout(run, 250);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
- * What both services share: the latest `read` waits until the tap's frame is
- * out, and `flush` writes it at once. A page going away (a reload, the app sent to
- * the background) writes it too.
+ * While changes come quickly (a fast run of swipes), the record is written at
+ * most once in this long: a few times a second, and each write is the latest.
  */
-function pendingRecord(write: (record: string) => void) {
+export const RECORD_WRITE_GAP_MS = 400;
+
+/**
+ * What both services share: the latest `read` waits until the tap's frame is
+ * out, and at least `gap` after the last write (the history's RECORD_WRITE_GAP_MS),
+ * so a run of changes makes one write. `flush` writes it at once: as the page goes away
+ * (a reload, the app sent to the background) and when the app asks.
+ *
+ * `write` answers whether the record went out; one that did not is written
+ * again once `wait` says the store takes it, so the last record always lands.
+ * The record is read only when it is written: never for a change that a
+ * later one replaces, never for a write that cannot be made.
+ */
+function pendingRecord(
+  write: (record: string, kind: WriteKind) => boolean,
+  wait: (kind: WriteKind) => number = () => 0,
+  gap = RECORD_WRITE_GAP_MS,
+) {
   let pending: (() => string) | null = null;
-  let scheduled = false;
-  const flush = () => {
-    scheduled = false;
+  let cancel: (() => void) | null = null;
+  let lastWrite = Number.NEGATIVE_INFINITY;
+  const attempt = (kind: WriteKind) => {
+    cancel?.();
+    cancel = null;
     const read = pending;
-    pending = null;
-    if (read) write(read());
+    if (!read) return;
+    if (wait(kind) === 0 && write(read(), kind)) {
+      pending = null;
+      lastWrite = performance.now();
+      return;
+    }
+    schedule(Math.max(gap, wait("ordinary"), 1));
   };
+  const schedule = (delay: number) => {
+    if (cancel) return;
+    if (delay <= 0) {
+      cancel = afterTheFrame(() => attempt("ordinary"));
+      return;
+    }
+    let callOff = () => {};
+    const timer = setTimeout(() => {
+      callOff = afterTheFrame(() => attempt("ordinary"));
+    }, delay);
+    cancel = () => {
+      clearTimeout(timer);
+      callOff();
+    };
+  };
+  const flush = () => attempt("urgent");
   let listening = false;
   return {
     changed(read: () => string) {
@@ -74,11 +126,7 @@ function pendingRecord(write: (record: string) => void) {
           if (document.visibilityState === "hidden") flush();
         });
       }
-      if (scheduled) return;
-      scheduled = true;
-      afterTheFrame(() => {
-        if (scheduled) flush();
-      });
+      schedule(lastWrite + gap - performance.now());
     },
     flush,
   };
@@ -91,26 +139,30 @@ const HISTORY_KEY = "navigationRecord";
  * current entry of the tab's session history, so a reload finds it there. It
  * is written after the history calls of the same tap have been made, and
  * again after each move through the history, onto the entry then current.
+ * Its writes share the tab's budget of history calls with the back handling's
+ * (see session_history.ts); one that does not fit waits until one does.
  */
-export function sessionHistoryRecord(history: History = window.history): NavigationRecordService {
+export function sessionHistoryRecord(
+  history: BudgetedHistory = theTabsHistory(),
+): NavigationRecordService {
   let latest: (() => string) | null = null;
   // Kept as JSON text: the browser copies a string into the entry at once, where
   // copying a long session's deeply nested record object field by field takes
   // milliseconds on a slow phone, and more with every page the session keeps.
-  const write = (record: string) => {
-    history.replaceState({ ...history.state, [HISTORY_KEY]: record }, "");
-  };
-  const pending = pendingRecord(write);
+  const write = (record: string, kind: WriteKind) =>
+    history.replace({ ...(history.state as object | null), [HISTORY_KEY]: record }, kind);
+  const pending = pendingRecord(write, (kind) => history.nextWriteIn(1, kind));
   return {
     maxRecordChars: MAX_RECORD_CHARS,
     changed(read) {
       if (!latest) {
         // A move through the history lands on another entry: the record goes onto it too.
-        window.addEventListener("popstate", () => setTimeout(() => latest && write(latest()), 0));
+        window.addEventListener("popstate", () => latest && pending.changed(latest));
       }
       latest = read;
       pending.changed(read);
     },
+    writeNow: pending.flush,
     async restored() {
       // An object of an earlier build's record is none of this one's: the app starts afresh.
       const text = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
@@ -129,27 +181,30 @@ interface NavigationRecordPlugin {
 
 const NavigationRecord = registerPlugin<NavigationRecordPlugin>("NavigationRecord");
 
-const activityRecord = pendingRecord((record) => {
-  // A record that does not arrive leaves the previous one: nothing to tell the person.
-  NavigationRecord.save({ record }).catch(() => {});
-});
+// The activity takes every record, with no limit of its own: each change goes
+// out once its tap's frame is out, so a recreation that Android starts of its
+// own (a dark-mode switch, a locale change) finds the record of the last change.
+const activityRecord = pendingRecord(
+  (record) => {
+    // A record that does not arrive leaves the previous one: nothing to tell the person.
+    NavigationRecord.save({ record }).catch(() => {});
+    return true;
+  },
+  () => 0,
+  0,
+);
 
 /**
- * Android: the record goes to the activity once the tap's frame is out, and
- * at once before a request that makes Android recreate the activity (a
- * wallpaper change): see flushBeforeRecreation.
+ * Android: the record goes to the activity once each tap's frame is out, and
+ * at once when the app asks (writeNow), as it does before a request that makes
+ * Android recreate the activity (a wallpaper change).
  */
 export const activityStateRecord: NavigationRecordService = {
   maxRecordChars: MAX_RECORD_CHARS,
   changed: activityRecord.changed,
+  writeNow: activityRecord.flush,
   async restored() {
     const { record } = await NavigationRecord.restored();
     return typeof record === "string" ? record : null;
   },
 };
-
-/**
- * Hands the activity the record of what is open now, ahead of a request after
- * which Android recreates the activity while the request is still answering.
- */
-export const flushBeforeRecreation = activityRecord.flush;

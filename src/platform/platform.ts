@@ -11,6 +11,7 @@ import {
 import { nativeOffline, type OfflineService, webOffline } from "./offline";
 import { nativeOrientation, type OrientationService, webOrientation } from "./orientation";
 import { nativePermission, type PermissionService, webPermission } from "./permission";
+import { type BudgetedHistory, theTabsHistory } from "./session_history";
 import { nativeShare, type ShareService, webShare } from "./share";
 import { nativeSystemBars, type SystemBarsService, webSystemBars } from "./system_bars";
 import { nativeWallpaper, type WallpaperService, webWallpaper } from "./wallpaper";
@@ -27,6 +28,8 @@ export interface Platform {
   readonly offline: OfflineService;
   readonly systemBars: SystemBarsService;
   readonly navigationRecord: NavigationRecordService;
+  /** The tab's history, under the budget of writes that every writer of it shares. */
+  readonly sessionHistory: BudgetedHistory;
   /** Only where the app answers the system back button itself; a browser's back goes through its history. */
   readonly backButton?: BackButtonService;
 }
@@ -42,6 +45,7 @@ export const webPlatform: Platform = {
   offline: webOffline,
   systemBars: webSystemBars,
   navigationRecord: sessionHistoryRecord(),
+  sessionHistory: theTabsHistory(),
 };
 
 export const nativePlatform: Platform = {
@@ -57,6 +61,7 @@ export const nativePlatform: Platform = {
   // Only Android recreates the app on its own (after a wallpaper change); iOS never does.
   navigationRecord:
     Capacitor.getPlatform() === "android" ? activityStateRecord : webPlatform.navigationRecord,
+  sessionHistory: theTabsHistory(),
   backButton: nativeBackButton,
 };
 

@@ -1,5 +1,4 @@
 import { registerPlugin } from "@capacitor/core";
-import { flushBeforeRecreation } from "./navigation_record";
 import { PlatformFailure, platformFailureOrFault } from "./platform_failure";
 
 /** Where a wallpaper goes: 1 the home screen, 2 the lock screen, 3 both. */
@@ -33,8 +32,6 @@ const Wallpaper = registerPlugin<WallpaperPlugin>("Wallpaper", {
 
 export const nativeWallpaper: WallpaperService = {
   async setFromAsset(assetPath, location) {
-    // A new wallpaper makes Android recreate the activity: what is open must be kept first.
-    flushBeforeRecreation();
     try {
       return (await Wallpaper.setFromAsset({ assetPath, location })).result;
     } catch (error) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bindBrowserHistory } from "./browser_history";
+import { type BrowserHistory, bindBrowserHistory, unbudgetedHistory } from "./browser_history";
 import { NavigationStack } from "./navigation_stack";
 
 /** A history that records the calls made to it; back() fires popstate as a browser does. */
@@ -7,6 +7,7 @@ function recordingHistory() {
   const calls: string[] = [];
   const history = {
     pushState: () => calls.push("push"),
+    replaceState: () => {},
     back: () => {
       calls.push("back");
       window.setTimeout(() => window.dispatchEvent(new PopStateEvent("popstate")), 0);
@@ -22,15 +23,21 @@ describe("browser history binding", () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home");
     const { history, calls } = recordingHistory();
-    const unbind = bindBrowserHistory(root, history);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history));
     root.push("page", "a");
     root.push("page", "b");
-    root.pop();
     expect(calls).toEqual([]);
+    await vi.runAllTimersAsync();
+    root.pop();
     await vi.runAllTimersAsync();
     expect(calls).toEqual(["push", "push", "back"]);
     // The app's own back came back as a popstate: it popped nothing more.
     expect(root.pageCount).toBe(2);
+    // A push popped again before its entry was made needs no entry at all.
+    root.push("page", "c");
+    root.pop();
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(["push", "push", "back"]);
     unbind();
   });
 
@@ -44,8 +51,11 @@ describe("browser history binding", () => {
         pushed.push(state);
         history.state = state;
       },
+      replaceState(state: unknown) {
+        history.state = state;
+      },
     };
-    const unbind = bindBrowserHistory(root, history as unknown as History);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history as unknown as History));
     root.push("page", "a");
     await vi.runAllTimersAsync();
     expect(pushed).toEqual([{ tkRoute: true, tkDepth: 1, record: "the page on view" }]);
@@ -56,7 +66,7 @@ describe("browser history binding", () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home");
     const { history } = recordingHistory();
-    const unbind = bindBrowserHistory(root, history);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history));
     root.push("page", "a");
     await vi.runAllTimersAsync();
     window.dispatchEvent(new PopStateEvent("popstate"));
@@ -112,7 +122,7 @@ describe("browser history binding", () => {
       vi.useFakeTimers();
       const root = new NavigationStack("home", null, null, {}, restoredPages(restored));
       const { history, hasLeft } = sessionHistory(states);
-      const unbind = bindBrowserHistory(root, history, restored);
+      const unbind = bindBrowserHistory(root, unbudgetedHistory(history), restored);
       await vi.runAllTimersAsync();
       for (let pages = restored; pages > 0; pages -= 1) {
         history.back();
@@ -127,6 +137,26 @@ describe("browser history binding", () => {
     },
   );
 
+  it("leaves each entry it pushes above with its depth alone, so that one entry carries the record", async () => {
+    vi.useFakeTimers();
+    const root = new NavigationStack("home");
+    const { history } = sessionHistory([{ navigationRecord: "welcome" }]);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history));
+    root.push("page", "gallery");
+    await vi.runAllTimersAsync();
+    history.replaceState({ ...history.state, navigationRecord: "gallery" }, "");
+    root.push("page", "full view");
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual({ ...depth(2), navigationRecord: "gallery" });
+    root.pop();
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual(depth(1));
+    root.pop();
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual(depth(0));
+    unbind();
+  });
+
   it("takes back a forward move onto an entry left from before the reload", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home", null, null, {}, restoredPages(1));
@@ -134,7 +164,7 @@ describe("browser history binding", () => {
     // The reload came after a back: the current entry is the second one.
     history.go(-1);
     await vi.runAllTimersAsync();
-    const unbind = bindBrowserHistory(root, history, 1);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history), 1);
     await vi.runAllTimersAsync();
     history.go(1);
     await vi.runAllTimersAsync();
@@ -145,4 +175,58 @@ describe("browser history binding", () => {
     expect(root.pageCount).toBe(1);
     unbind();
   });
+
+  it.each([
+    { name: "the person goes back before it is made", meanwhile: "browser back" },
+    { name: "the app pops the page before it is made", meanwhile: "app pop" },
+    { name: "it is made later", meanwhile: "wait" },
+  ])(
+    "a push the history refuses, and $name: back pops what the app's back would, then leaves",
+    async ({ meanwhile }) => {
+      vi.useFakeTimers();
+      const root = new NavigationStack("home");
+      const { history: tab, hasLeft } = sessionHistory([null]);
+      let refuse = false;
+      const plain = unbudgetedHistory(tab);
+      const history: BrowserHistory = {
+        get state() {
+          return tab.state;
+        },
+        push: (state) => !refuse && plain.push(state),
+        replace: plain.replace,
+        back: plain.back,
+        go: plain.go,
+        nextWriteIn: () => 0,
+      };
+      const unbind = bindBrowserHistory(root, history);
+      root.push("page", "gallery");
+      await vi.runAllTimersAsync();
+      refuse = true;
+      root.push("page", "full view");
+      await vi.advanceTimersByTimeAsync(100);
+      let pages = 3;
+      if (meanwhile === "browser back") {
+        tab.back();
+        await vi.advanceTimersByTimeAsync(100);
+        pages = 2;
+      } else if (meanwhile === "app pop") {
+        root.pop();
+        pages = 2;
+      }
+      expect(root.pageCount).toBe(pages);
+      refuse = false;
+      await vi.runAllTimersAsync();
+      expect(tab.state).toEqual(depth(pages - 1));
+      for (; pages > 1; pages -= 1) {
+        tab.back();
+        await vi.runAllTimersAsync();
+        expect(root.pageCount).toBe(pages - 1);
+        expect(hasLeft()).toBe(false);
+      }
+      tab.back();
+      await vi.runAllTimersAsync();
+      expect(hasLeft()).toBe(true);
+      unbind();
+    },
+  );
 });

@@ -12,6 +12,25 @@ const depthOf = (state: unknown): number =>
     : 0;
 
 /**
+ * What the binding needs of the tab's history. Its pushes may be refused (a
+ * browser that limits how often a page may write its history): a refused one
+ * answers false and is not made.
+ */
+export interface BrowserHistory {
+  readonly state: unknown;
+  push(state: unknown): boolean;
+  /** Changes the current entry's state; false when it was refused. */
+  replace(state: unknown): boolean;
+  back(): void;
+  go(delta: number): void;
+  /** Milliseconds until this many writes may be made; 0 when they may be now. */
+  nextWriteIn(writes?: number): number;
+}
+
+/** A refused push is tried again no sooner than this, whatever the history says. */
+const RETRY_MS = 250;
+
+/**
  * Ties the navigation stacks to the browser's history: one history entry per
  * push, so the browser's back button runs the toolkit's back action. The
  * entries carry no URL, so the address never changes. When every stack is at
@@ -21,19 +40,65 @@ const depthOf = (state: unknown): number =>
  * reload the stacks may start with `restoredRoutes` pushed routes (navigation
  * restoration): the entries below the current one then line up with them, and
  * a forward move onto an entry left over from before is taken back.
+ *
+ * A push the history refuses leaves it short of the stacks: the binding counts
+ * the entries it still owes and makes them as soon as the history takes them.
+ * Until then, the browser's back from the entry that is really there does what
+ * the app's back does, one pop, and a pop of the app's own first takes off an
+ * entry still owed, which the history never got.
  */
 export function bindBrowserHistory(
   root: NavigationStack,
-  history: History = window.history,
+  history: BrowserHistory,
   restoredRoutes = 0,
 ) {
   // Pops made by the app itself go back one entry too; their popstate is ours, not the user's.
   let ownBacks = 0;
   // The routes pushed on the stacks now: the depth of the entry that should be current.
   let depth = restoredRoutes;
+  // Entries of routes on the stacks that the history does not have yet: the top `owed` ones.
+  let owed = 0;
+  let retry = 0;
   // The history calls wait for the next task, in the order they were made: the
   // frame that shows the new screen does not wait for the browser's bookkeeping.
   const later = (call: () => void) => window.setTimeout(call, 0);
+  /**
+   * Adds the entry above the current one. The entry left behind keeps its
+   * depth alone: WebKit counts what every entry was last given against 64 MB
+   * for the page, so a long session's record on each of its entries would use
+   * that up; whatever else rides on the entries (the navigation record) is
+   * written again onto the one that is current after each move.
+   */
+  const pushAbove = (): boolean => {
+    const left = history.state;
+    const entry: EntryState = { tkRoute: true, tkDepth: depth - owed + 1 };
+    if (!history.replace({ tkRoute: true, tkDepth: depthOf(left) } satisfies EntryState))
+      return false;
+    // The new entry starts with what the current one held (the app's navigation
+    // record, say): what was written there just before it still holds if the page
+    // goes away, a reload then coming back on the new entry, before anything is
+    // written onto it.
+    if (history.push({ ...(left as object | null), ...entry })) return true;
+    // Refused all the same: the entry that stays current gets back what it held.
+    history.replace(left);
+    return false;
+  };
+  const pushOwed = () => {
+    while (owed > 0 && retry === 0) {
+      const wait = history.nextWriteIn(2);
+      if (wait === 0 && pushAbove()) {
+        owed -= 1;
+        continue;
+      }
+      retry = window.setTimeout(
+        () => {
+          retry = 0;
+          pushOwed();
+        },
+        Math.max(RETRY_MS, wait),
+      );
+    }
+  };
   // Lines the entries up with the restored routes, before the history calls of later pushes.
   later(() => {
     const current = depthOf(history.state);
@@ -41,23 +106,23 @@ export function bindBrowserHistory(
       ownBacks += 1;
       history.go(restoredRoutes - current);
     }
-    for (let below = current; below < restoredRoutes; below += 1) {
-      history.pushState({ tkRoute: true, tkDepth: below + 1 } satisfies EntryState, "");
-    }
+    owed += Math.max(0, restoredRoutes - current);
+    pushOwed();
   });
   root.observe({
     pushed() {
       depth += 1;
-      const entry: EntryState = { tkRoute: true, tkDepth: depth };
-      // The new entry starts with what the current one holds (the app's navigation
-      // record, say): what was written there just before it still holds if the page
-      // goes away, a reload then coming back on the new entry, before anything is
-      // written onto it.
-      later(() => history.pushState({ ...history.state, ...entry }, ""));
+      owed += 1;
+      later(pushOwed);
     },
     popped(_stack, _entry, reason) {
       depth -= 1;
       if (reason !== "app") return;
+      if (owed > 0) {
+        // Its entry was never made: there is nothing to go back from.
+        owed -= 1;
+        return;
+      }
       ownBacks += 1;
       later(() => history.back());
     },
@@ -68,18 +133,44 @@ export function bindBrowserHistory(
       return;
     }
     const target = depthOf(event.state);
-    if (target > depth) {
+    // The depth of the entry the person left: the top one the history has.
+    const left = depth - owed;
+    if (target > left) {
       // Forward, onto an entry whose page is gone: stay where the stacks are.
       ownBacks += 1;
-      history.go(depth - target);
+      history.go(left - target);
       return;
     }
     // Back by one entry, or by several at once from the browser's history list.
-    for (let steps = Math.max(1, depth - target); steps > 0 && handleBack(root); steps -= 1);
+    for (let steps = Math.max(1, left - target); steps > 0 && handleBack(root); steps -= 1);
   };
   window.addEventListener("popstate", onPopState);
   return () => {
     root.observe(null);
+    window.clearTimeout(retry);
     window.removeEventListener("popstate", onPopState);
   };
+}
+
+/** A history with no budget of its own: a push is refused only when the browser throws. */
+export function unbudgetedHistory(history: History = window.history): BrowserHistory {
+  return {
+    get state() {
+      return history.state;
+    },
+    push: (state) => refusedOrMade(() => history.pushState(state, "")),
+    replace: (state) => refusedOrMade(() => history.replaceState(state, "")),
+    back: () => history.back(),
+    go: (delta) => history.go(delta),
+    nextWriteIn: () => 0,
+  };
+}
+
+function refusedOrMade(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch {
+    return false;
+  }
 }

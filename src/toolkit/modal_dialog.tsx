@@ -6,6 +6,8 @@ interface ModalDialogViewProps {
   /** Whether this is the dialog on top, the one that takes input. */
   onView: boolean;
   onDismiss: () => void;
+  /** Handed the dialog element once it is mounted, and null as it goes. */
+  onElement?: (dialog: HTMLDialogElement | null) => void;
   children: ReactNode;
 }
 
@@ -18,11 +20,22 @@ interface ModalDialogViewProps {
  * It is an open, non-modal dialog element placed above the pages, not one in
  * the browser's top layer: showing a modal dialog restyles the whole document.
  */
-export function ModalDialogView({ label, onView, onDismiss, children }: ModalDialogViewProps) {
+export function ModalDialogView({
+  label,
+  onView,
+  onDismiss,
+  onElement,
+  children,
+}: ModalDialogViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
     return dialog ? holdFocusIn(dialog) : undefined;
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the element is handed over once, as it mounts
+  useLayoutEffect(() => {
+    onElement?.(ref.current);
+    return () => onElement?.(null);
   }, []);
   return (
     <dialog

@@ -10,6 +10,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { type Block, LayerBlocks } from "./layer_blocks";
+import { setLayerOnView } from "./layer_on_view";
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
 import type { NavigationStack, RouteEntry, ShellSettings } from "./navigation_stack";
@@ -103,6 +104,22 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   const [elements] = useState(() => new BlockElements());
   const grouped = blocks.group(views, (view) => view.route.key);
   if (layer) elements.place(layer, grouped);
+  // The elements of the pages and dialogs, as each one mounts: what is on view is told by them.
+  const [routeElements] = useState(() => new Map<number, Element>());
+  useLayoutEffect(() => {
+    if (!layer) return;
+    let page: LayerView | undefined;
+    let dialog: LayerView | undefined;
+    for (const view of views) {
+      if (!view.onView) continue;
+      if (view.route.kind === "dialog") dialog = view;
+      else if (!view.hostsShell) page = view;
+    }
+    setLayerOnView({
+      page: (page && routeElements.get(page.route.key)) ?? null,
+      dialog: (dialog && routeElements.get(dialog.route.key)) ?? null,
+    });
+  }, [layer, views, routeElements]);
   return (
     <div
       ref={setLayer}
@@ -119,6 +136,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
             root={root}
             views={block.items}
             onEntered={markEntered}
+            routeElements={routeElements}
           />
         ))}
     </div>
@@ -205,17 +223,26 @@ interface LayerBlockProps {
   root: NavigationStack;
   views: readonly LayerView[];
   onEntered: (key: number) => void;
+  /** Where each page and dialog of the layer puts its element while it is mounted. */
+  routeElements: Map<number, Element>;
 }
 
 const sameBlock = (a: LayerBlockProps, b: LayerBlockProps) =>
   a.element === b.element &&
   a.root === b.root &&
   a.onEntered === b.onEntered &&
+  a.routeElements === b.routeElements &&
   a.views.length === b.views.length &&
   a.views.every((view, index) => view === b.views[index]);
 
 /** A run of neighbouring pages and dialogs of the layer. */
-const LayerBlock = memo(function LayerBlock({ element, root, views, onEntered }: LayerBlockProps) {
+const LayerBlock = memo(function LayerBlock({
+  element,
+  root,
+  views,
+  onEntered,
+  routeElements,
+}: LayerBlockProps) {
   return createPortal(
     views.map((view) =>
       view.route.kind === "dialog" ? (
@@ -224,6 +251,7 @@ const LayerBlock = memo(function LayerBlock({ element, root, views, onEntered }:
           label={view.route.label}
           onView={view.onView}
           onDismiss={() => root.top === view.route && root.closeDialog()}
+          onElement={(dialog) => keepElement(routeElements, view.route.key, dialog)}
         >
           <PageContent stack={root} pageKey={view.route.key}>
             {view.route.content}
@@ -241,6 +269,7 @@ const LayerBlock = memo(function LayerBlock({ element, root, views, onEntered }:
           animateIn={view.animateIn}
           entered={view.entered}
           onEntered={onEntered}
+          routeElements={routeElements}
         />
       ),
     ),
@@ -259,6 +288,13 @@ interface PageViewProps {
   /** The page is in: what it covers is no longer drawn, so it paints its shell's canvas itself. */
   entered: boolean;
   onEntered: (key: number) => void;
+  routeElements: Map<number, Element>;
+}
+
+/** Keeps a route's element under its key while it is mounted. */
+function keepElement(elements: Map<number, Element>, key: number, element: Element | null): void {
+  if (element) elements.set(key, element);
+  else elements.delete(key);
 }
 
 /**
@@ -275,8 +311,13 @@ const PageView = memo(function PageView({
   animateIn,
   entered,
   onEntered,
+  routeElements,
 }: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    keepElement(routeElements, route.key, ref.current);
+    return () => keepElement(routeElements, route.key, null);
+  }, [routeElements, route.key]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a page enters once, when it is first shown
   useLayoutEffect(() => {
     const element = ref.current;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FlatButton } from "./flat_button";
+import { layerOnView } from "./layer_on_view";
 import { handleBack, type NavigationStack } from "./navigation_stack";
 import {
   AppShell,
@@ -129,6 +130,29 @@ describe("navigation stacks", () => {
     click("inner dialog close");
     expect(document.querySelector("dialog")).toBeNull();
     expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
+  });
+
+  it("tells what it has on view: the innermost page's element, the dialog over it, as steps come and go", () => {
+    renderNested();
+    const pageOf = (name: string) =>
+      screen.getByRole("region", { name, hidden: true }).closest(".tk-page");
+    const expectOnView = (name: string, dialog: Element | null = null) => {
+      expect(layerOnView().page).toBe(pageOf(name));
+      expect(layerOnView().dialog).toBe(dialog);
+    };
+    expectOnView("outer");
+    click("outer push");
+    // The host page of the nested shell is not what is on view: the shell's first page is.
+    expectOnView("inner");
+    click("inner push");
+    expectOnView("pushed");
+    click("pushed dialog");
+    const dialog = document.querySelector("dialog");
+    expect(dialog).not.toBeNull();
+    expectOnView("pushed", dialog);
+    click("pushed dialog close");
+    click("pushed pop");
+    expectOnView("inner");
   });
 
   it("holds the rest of the app inert under a dialog, keeps focus inside it and closes it on Escape", async () => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
-import { bindBrowserHistory } from "./browser_history";
+import { type BrowserHistory, bindBrowserHistory, unbudgetedHistory } from "./browser_history";
 import { type NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
 import { PageKeyContext, StackContext } from "./page_context";
 import { PageLayer } from "./page_layer";
@@ -88,6 +88,12 @@ export interface AppShellProps {
    * restorable route the first page is.
    */
   restoration?: RestorationSetup;
+  /**
+   * Root shell only, where onRootReady does not take the back action: the
+   * tab's history, whose back button runs it. Its writes share one budget with
+   * the record store's, where the browser limits them.
+   */
+  history?: BrowserHistory;
 }
 
 /**
@@ -122,6 +128,7 @@ function ShellFrame({
   home,
   onRootReady,
   restoration: restorationSetup,
+  history,
 }: AppShellProps) {
   const parent = useContext(StackContext);
   const hostKey = useContext(PageKeyContext);
@@ -145,8 +152,12 @@ function ShellFrame({
   useEffect(() => {
     if (parent) return;
     if (onRootReady) return onRootReady(navigator);
-    return bindBrowserHistory(navigator, window.history, restoration.restoredRoutes);
-  }, [parent, navigator, onRootReady, restoration]);
+    return bindBrowserHistory(
+      navigator,
+      history ?? unbudgetedHistory(),
+      restoration.restoredRoutes,
+    );
+  }, [parent, navigator, onRootReady, restoration, history]);
   useEffect(() => {
     if (title) document.title = title;
   }, [title]);

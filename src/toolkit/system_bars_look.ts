@@ -1,4 +1,5 @@
 import { afterNextFrame } from "./frames";
+import { layerOnView, subscribeLayerOnView } from "./layer_on_view";
 
 /**
  * What the system bars lie over: the background of the page on view (or of
@@ -10,52 +11,29 @@ export interface SystemBarsLook {
   icons: "light" | "dark";
 }
 
-/**
- * The pages and dialogs of the root shell's layer, top first, block by block.
- * Walking them from the top finds what is on view after a few steps, however
- * many pages a long session keeps beneath it.
- */
-function* layerFromTop(): Generator<Element> {
-  const layer = document.querySelector(".tk-root");
-  for (let block = layer?.lastElementChild; block; block = block.previousElementSibling) {
-    for (let at = block.lastElementChild; at; at = at.previousElementSibling) yield at;
-  }
-}
-
 /** A page's screen: the last one in it, as a page holds one. */
-const screenOf = (page: Element) => (page.matches(".tk-page") ? lastScreenIn(page) : null);
-
 function lastScreenIn(page: Element): Element | null {
   const screens = page.getElementsByClassName("tk-screen");
   return screens[screens.length - 1] ?? null;
 }
 
 /**
- * The page on view: the topmost page or dialog of the layer that no other
- * page covers. Any other open modal layer over the whole window (one the body
- * holds, such as an ad's) lies above the app and counts as a page.
+ * The page on view: the dialog the page layer has open, else the screen of
+ * the page it has on view. Any other open modal layer over the whole window
+ * (one the body holds, such as an ad's) lies above the app and counts as a page.
  */
 function onView(): Element | null {
   for (let at = document.body.lastElementChild; at; at = at.previousElementSibling) {
     if (at.matches("dialog[open]") && !at.closest("[inert]")) return at;
   }
-  for (const entry of layerFromTop()) {
-    if (entry.closest("[inert]")) continue;
-    if (entry.matches("[data-route=dialog]")) return entry;
-    const screen = screenOf(entry);
-    if (screen && !screen.closest("[inert]")) return screen;
-  }
-  return null;
+  const { page, dialog } = layerOnView();
+  return dialog ?? (page && lastScreenIn(page));
 }
 
-/** The top page still drawn, under the dialog: it shows through the barrier. */
+/** The page still drawn under the dialog, which shows through the barrier: the layer's page on view. */
 function drawnBeneathDialog(): Element | null {
-  for (const entry of layerFromTop()) {
-    if (entry.matches("[data-covered]")) continue;
-    const screen = screenOf(entry);
-    if (screen) return screen;
-  }
-  return null;
+  const { page } = layerOnView();
+  return page && lastScreenIn(page);
 }
 
 type Rgba = [number, number, number, number];
@@ -109,11 +87,11 @@ function lookOnView(): SystemBarsLook {
   return { background: `rgb(${r}, ${g}, ${b})`, icons: iconsFor(colour) };
 }
 
-/** A page or dialog came or went, a page was covered or uncovered, or a dialog opened or closed. */
+/** A modal layer of the body's own (an ad's) came or went, opened or closed. */
 const changesThePageOnView = (record: MutationRecord) =>
   record.type === "attributes" ||
   [...record.addedNodes, ...record.removedNodes].some(
-    (node) => node instanceof Element && node.matches(".tk-block, .tk-page, [data-route], dialog"),
+    (node) => node instanceof Element && node.matches("dialog"),
   );
 
 /**
@@ -136,6 +114,8 @@ export function followSystemBarsLook(apply: (look: SystemBarsLook) => void): () 
   const schedule = () => {
     pending ??= afterNextFrame(update);
   };
+  // The layer tells what it has on view; a layer of the body's own is seen in the body.
+  const stopListening = subscribeLayerOnView(schedule);
   const observer = new MutationObserver((records) => {
     if (records.some(changesThePageOnView)) schedule();
   });
@@ -143,12 +123,13 @@ export function followSystemBarsLook(apply: (look: SystemBarsLook) => void): () 
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ["inert", "open"],
+    attributeFilter: ["open"],
   });
   const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
   scheme?.addEventListener("change", schedule);
   schedule();
   return () => {
+    stopListening();
     observer.disconnect();
     pending?.();
     scheme?.removeEventListener("change", schedule);
