@@ -62,6 +62,58 @@ describe("browser history binding", () => {
     unbind();
   });
 
+  it("makes the entries a restore lacks with only the top one carrying the current state, leaving writes for the record", async () => {
+    vi.useFakeTimers();
+    const root = new NavigationStack("home");
+    const pushed: unknown[] = [];
+    let writes = 0;
+    const history = {
+      state: { tkRoute: true, tkDepth: 0, record: "a long session" } as unknown,
+      pushState(state: unknown) {
+        pushed.push(state);
+        history.state = state;
+      },
+      replaceState(state: unknown) {
+        history.state = state;
+      },
+    };
+    const budgeted: BrowserHistory = {
+      ...unbudgetedHistory(history as unknown as History),
+      get state() {
+        return history.state;
+      },
+      push(state) {
+        writes += 1;
+        history.pushState(state);
+        return true;
+      },
+      replace(state) {
+        writes += 1;
+        history.replaceState(state);
+        return true;
+      },
+      // Room for 20 writes in all.
+      nextWriteIn: (count = 1) => (writes + count <= 20 ? 0 : 10_000),
+    };
+    const unbind = bindBrowserHistory(root, budgeted, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pushed).toEqual([
+      { tkRoute: true, tkDepth: 1 },
+      { tkRoute: true, tkDepth: 2 },
+      { tkRoute: true, tkDepth: 3, record: "a long session" },
+    ]);
+    expect(writes).toBe(6);
+    unbind();
+    writes = 0;
+    pushed.length = 0;
+    history.state = { tkRoute: true, tkDepth: 0 };
+    const again = bindBrowserHistory(new NavigationStack("home"), budgeted, 100);
+    await vi.advanceTimersByTimeAsync(0);
+    // The entries below the top stop short of the last writes of the budget.
+    expect(writes).toBeLessThanOrEqual(20 - 10);
+    again();
+  });
+
   it("pops the top page when the person goes back in the browser", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home");

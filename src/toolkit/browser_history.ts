@@ -6,6 +6,12 @@ interface EntryState {
   tkDepth: number;
 }
 
+/** Whether an entry's state holds more than our depth. */
+const holdsMore = (state: unknown): state is object =>
+  typeof state === "object" &&
+  state !== null &&
+  Object.keys(state).some((key) => key !== "tkRoute" && key !== "tkDepth");
+
 const depthOf = (state: unknown): number =>
   typeof (state as Partial<EntryState> | null)?.tkDepth === "number"
     ? (state as EntryState).tkDepth
@@ -29,6 +35,9 @@ export interface BrowserHistory {
 
 /** A refused push is tried again no sooner than this, whatever the history says. */
 const RETRY_MS = 250;
+
+/** History writes that entries owed below the top leave for others. */
+const KEPT_FOR_LATER = 10;
 
 /**
  * Ties the navigation stacks to the browser's history: one history entry per
@@ -69,24 +78,36 @@ export function bindBrowserHistory(
    * that up; whatever else rides on the entries (the navigation record) is
    * written again onto the one that is current after each move.
    */
-  const pushAbove = (): boolean => {
+  // What the current entry held beyond its depth (the app's navigation record),
+  // kept while the entries below the top are made, for the top one.
+  let held: object | null = null;
+  const pushAbove = (top: boolean): boolean => {
     const left = history.state;
+    if (holdsMore(left)) held = left;
     const entry: EntryState = { tkRoute: true, tkDepth: depth - owed + 1 };
     if (!history.replace({ tkRoute: true, tkDepth: depthOf(left) } satisfies EntryState))
       return false;
-    // The new entry starts with what the current one held (the app's navigation
-    // record, say): what was written there just before it still holds if the page
-    // goes away, a reload then coming back on the new entry, before anything is
-    // written onto it.
-    if (history.push({ ...(left as object | null), ...entry })) return true;
+    // The new top entry starts with what the current one held (the app's
+    // navigation record, say): what was written there just before it still holds
+    // if the page goes away, a reload then coming back on the new entry, before
+    // anything is written onto it.
+    if (history.push(top ? { ...held, ...entry } : entry)) {
+      if (top) held = null;
+      return true;
+    }
     // Refused all the same: the entry that stays current gets back what it held.
     history.replace(left);
     return false;
   };
   const pushOwed = () => {
     while (owed > 0 && retry === 0) {
-      const wait = history.nextWriteIn(2);
-      if (wait === 0 && pushAbove()) {
+      // Entries owed below the top (a restore whose entries the history lacks)
+      // leave the record's writes and the person's next push their share.
+      const below = owed > 1;
+      const wait = history.nextWriteIn(below ? 2 + KEPT_FOR_LATER : 2);
+      // Only the top entry takes what the current one holds: a long session's
+      // record copied onto every owed entry would use up what WebKit allows a page.
+      if (wait === 0 && pushAbove(!below)) {
         owed -= 1;
         continue;
       }
