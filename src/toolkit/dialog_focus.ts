@@ -1,3 +1,4 @@
+import { controlsIn } from "./focusable";
 import { afterNextFrame } from "./frames";
 
 /**
@@ -12,7 +13,7 @@ export function holdFocusIn(dialog: HTMLElement): () => void {
   // new dialog not yet styled, costs in proportion to everything a long
   // session keeps in the page; after the frame it costs nothing.
   const stopMoving = afterNextFrame(() => {
-    if (dialog.isConnected) (focusableIn(dialog)[0] ?? dialog).focus({ preventScroll: true });
+    if (dialog.isConnected) (controlsIn(dialog)[0] ?? dialog).focus({ preventScroll: true });
   });
   // Handed back once the pages beneath have taken input again, later in the same turn.
   return () => {
@@ -23,7 +24,7 @@ export function holdFocusIn(dialog: HTMLElement): () => void {
 
 /** Tab and Shift+Tab go round the dialog's own controls instead of leaving it. */
 export function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void {
-  const controls = focusableIn(dialog);
+  const controls = controlsIn(dialog);
   const first = controls[0];
   const last = controls[controls.length - 1];
   if (!first || !last) {
@@ -36,10 +37,4 @@ export function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void
     event.preventDefault();
     (event.shiftKey ? last : first).focus();
   }
-}
-
-function focusableIn(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>("button, [href], input, [tabindex]")].filter(
-    (control) => control.tabIndex >= 0 && !control.closest("[inert]"),
-  );
 }

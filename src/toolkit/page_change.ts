@@ -1,0 +1,47 @@
+/**
+ * A page change takes one tap.
+ *
+ * A push, a pop, a dialog opening or closing changes what is on view. The
+ * change lasts PAGE_CHANGE_MS, about the longest gap between the two taps of
+ * a double tap and longer than a page's entrance. While it lasts:
+ * - after a page or dialog went (a pop, a dialog's closing), the page it
+ *   reveals shows at once but takes no taps: the second tap of a double tap
+ *   on a back control would otherwise press whatever lies at that point on
+ *   the page that comes back;
+ * - a page or dialog that came (a push, a dialog's opening) takes taps from
+ *   its first frame, but a dialog's barrier does not close it yet (see
+ *   ModalDialogView): the second tap of a double tap on the control that
+ *   opened it lands there;
+ * - no control takes a key's press (Enter, Space): focus moves on to the page
+ *   that comes, or back to the control that opened the page that went, and a
+ *   key pressed twice would press that control.
+ * The pages a push covers take nothing while they are covered (see page_covering.ts).
+ * Only what a person does is held back: a script's click goes through.
+ */
+export const PAGE_CHANGE_MS = 300;
+
+/** A page or dialog came on top, or went and revealed what lay beneath it. */
+export type PageChangeKind = "came" | "went";
+
+/** The last page change of a layer, and whether a click now falls within it. */
+export class PageChanges {
+  private kind: PageChangeKind = "came";
+  private endsAt = Number.NEGATIVE_INFINITY;
+
+  began(kind: PageChangeKind, now = performance.now()): void {
+    this.kind = kind;
+    this.endsAt = now + PAGE_CHANGE_MS;
+  }
+
+  /** Whether the change still holds this click back: a key's press, or any tap after a page went. */
+  holdsBack(click: MouseEvent, now = performance.now()): boolean {
+    if (!click.isTrusted || now >= this.endsAt) return false;
+    // A key's press (and assistive technology's) clicks with no pointer.
+    return click.detail === 0 || this.kind === "went";
+  }
+}
+
+/** Whether a dialog opened at `openedAt` is still opening: its barrier does not close it yet. */
+export function stillOpening(openedAt: number, now = performance.now()): boolean {
+  return now - openedAt < PAGE_CHANGE_MS;
+}
