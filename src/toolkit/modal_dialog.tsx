@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { holdFocusIn, keepFocusInside } from "./dialog_focus";
-import { stillOpening } from "./page_change";
+import { inputClock, stillOpening } from "./page_change";
 
 interface ModalDialogViewProps {
   label?: string;
@@ -22,7 +22,7 @@ interface ModalDialogViewProps {
  */
 export function ModalDialogView({ label, onView, onDismiss, children }: ModalDialogViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const [openedAt] = useState(() => performance.now());
+  const [openedAt] = useState(inputClock);
   useLayoutEffect(() => {
     const dialog = ref.current;
     return dialog ? holdFocusIn(dialog) : undefined;
@@ -47,7 +47,7 @@ export function ModalDialogView({ label, onView, onDismiss, children }: ModalDia
         // A tap on the dialog element itself is a tap on the barrier, outside the frame.
         // Only a person's tap waits for the opening (see page_change.ts).
         if (event.target !== event.currentTarget) return;
-        if (!event.isTrusted || !stillOpening(openedAt)) onDismiss();
+        if (!event.isTrusted || !stillOpening(openedAt, event)) onDismiss();
       }}
     >
       {children}

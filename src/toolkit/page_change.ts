@@ -2,8 +2,10 @@
  * A page change takes one tap.
  *
  * A push, a pop, a dialog opening or closing changes what is on view. The
- * change lasts PAGE_CHANGE_MS, about the longest gap between the two taps of
- * a double tap and longer than a page's entrance. While it lasts:
+ * change lasts PAGE_CHANGE_MS: the double-click time desktops default to,
+ * longer than Android's 300 ms double-tap window (so a double tap's second
+ * tap, 300 ms late and a little more, still falls within it), and longer than
+ * a page's entrance. While it lasts:
  * - after a page or dialog went (a pop, a dialog's closing), the page it
  *   reveals shows at once but takes no taps: the second tap of a double tap
  *   on a back control would otherwise press whatever lies at that point on
@@ -18,7 +20,13 @@
  * The pages a push covers take nothing while they are covered (see page_covering.ts).
  * Only what a person does is held back: a script's click goes through.
  */
-export const PAGE_CHANGE_MS = 300;
+export const PAGE_CHANGE_MS = 500;
+
+/**
+ * Now, on the clock that stamps input events: a click is measured by its own
+ * stamp, which a page's stood-still timers (a test's) do not stop.
+ */
+export const inputClock = (): number => new Event("tick").timeStamp;
 
 /** A page or dialog came on top, or went and revealed what lay beneath it. */
 export type PageChangeKind = "came" | "went";
@@ -28,20 +36,20 @@ export class PageChanges {
   private kind: PageChangeKind = "came";
   private endsAt = Number.NEGATIVE_INFINITY;
 
-  began(kind: PageChangeKind, now = performance.now()): void {
+  began(kind: PageChangeKind, now = inputClock()): void {
     this.kind = kind;
     this.endsAt = now + PAGE_CHANGE_MS;
   }
 
   /** Whether the change still holds this click back: a key's press, or any tap after a page went. */
-  holdsBack(click: MouseEvent, now = performance.now()): boolean {
-    if (!click.isTrusted || now >= this.endsAt) return false;
+  holdsBack(click: MouseEvent): boolean {
+    if (!click.isTrusted || click.timeStamp >= this.endsAt) return false;
     // A key's press (and assistive technology's) clicks with no pointer.
     return click.detail === 0 || this.kind === "went";
   }
 }
 
 /** Whether a dialog opened at `openedAt` is still opening: its barrier does not close it yet. */
-export function stillOpening(openedAt: number, now = performance.now()): boolean {
-  return now - openedAt < PAGE_CHANGE_MS;
+export function stillOpening(openedAt: number, click: MouseEvent): boolean {
+  return click.timeStamp - openedAt < PAGE_CHANGE_MS;
 }
