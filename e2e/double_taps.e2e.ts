@@ -18,6 +18,7 @@ const SETTLED_MS = 800;
 /** The app on the web or through the Android bridge, with what each can count. */
 interface Runtime {
   app: RunningApp;
+  /** The shares the app asked the platform for. */
   shares(): Promise<number>;
   /** Only the Android bridge sees them: a browser sets no wallpaper. */
   wallpaperRequests(): Promise<number | null>;
@@ -43,8 +44,8 @@ function stubLingeringShareSheet(page: Page) {
     navigator.canShare = (data?: ShareData) =>
       !!data?.files?.every((file) => file.type === "image/jpeg");
     navigator.share = () => {
-      if (open) return Promise.reject(new DOMException("A share is open.", "InvalidStateError"));
       win.__shares += 1;
+      if (open) return Promise.reject(new DOMException("A share is open.", "InvalidStateError"));
       return new Promise<void>((closed) => {
         open = closed;
       });
@@ -138,17 +139,22 @@ async function tapOnce(page: Page, name: string) {
   await page.waitForTimeout(SETTLED_MS);
 }
 
-async function toGallery(runtime: Runtime) {
-  const { page } = runtime.app;
+async function toGallery(page: Page) {
   await tapOnce(page, "Inicio");
   if ((await page.locator("[data-ad-preview]").count()) > 0) await closeInterstitialPreview(page);
   // The cards come in after 6 s.
   await page.waitForTimeout(6200);
 }
 
+/** The welcome screen with its button in. */
+async function welcomeIn(page: Page) {
+  await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+  await page.waitForTimeout(1300);
+}
+
 interface Row {
   control: string;
-  /** From the welcome screen to where the control is on view. */
+  /** From the welcome screen, its button in, to where the control is on view. */
   reach: (runtime: Runtime) => Promise<void>;
   /** Brings the app back to where `reach` left it, after the double tap. */
   reset: (runtime: Runtime) => Promise<void>;
@@ -162,26 +168,26 @@ interface Row {
   };
 }
 
-const toFullView = async (runtime: Runtime) => {
-  await toGallery(runtime);
-  await tapOnce(runtime.app.page, "Abrir imagen 1");
+async function toFullView(page: Page) {
+  await toGallery(page);
+  await tapOnce(page, "Abrir imagen 1");
   // The action buttons are in after 2 s.
-  await runtime.app.page.waitForTimeout(1500);
-};
+  await page.waitForTimeout(1500);
+}
 
 const rows: Row[] = [
   {
     control: "Volver",
-    reach: async (runtime) => {
-      await toGallery(runtime);
-      await tapOnce(runtime.app.page, "Abrir imagen 1");
+    reach: async ({ app }) => {
+      await toGallery(app.page);
+      await tapOnce(app.page, "Abrir imagen 1");
     },
     reset: (runtime) => tapOnce(runtime.app.page, "Abrir imagen 1"),
     expected: { onView: "Galería", shells: 0, fullViews: -1, shares: 0, wallpaper: 0 },
   },
   {
     control: "Volver al inicio",
-    reach: toGallery,
+    reach: ({ app }) => toGallery(app.page),
     reset: async (runtime) => {
       await runtime.back();
       await runtime.app.page.waitForTimeout(SETTLED_MS);
@@ -190,7 +196,7 @@ const rows: Row[] = [
   },
   {
     control: "Abrir imagen 1",
-    reach: toGallery,
+    reach: ({ app }) => toGallery(app.page),
     reset: (runtime) => tapOnce(runtime.app.page, "Volver"),
     expected: { onView: "Imagen 1", shells: 0, fullViews: 1, shares: 0, wallpaper: 0 },
   },
@@ -208,7 +214,7 @@ const rows: Row[] = [
   },
   {
     control: WALLPAPER,
-    reach: toFullView,
+    reach: ({ app }) => toFullView(app.page),
     reset: (runtime) => tapOnce(runtime.app.page, "NO"),
     expected: {
       onView: "SET WALLPAPER over Imagen 1",
@@ -220,7 +226,7 @@ const rows: Row[] = [
   },
   {
     control: "Compartir",
-    reach: toFullView,
+    reach: ({ app }) => toFullView(app.page),
     reset: async (runtime) => {
       await runtime.closeShareSheet();
       await runtime.app.page.waitForTimeout(100);
@@ -246,8 +252,7 @@ describe.each(runtimes)("a double tap, $name", ({ name, open }) => {
     async ({ control, reach, reset, expected }) => {
       const runtime = await open();
       const { page } = runtime.app;
-      await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
-      await page.waitForTimeout(1300);
+      await welcomeIn(page);
       await reach(runtime);
       for (const gap of GAPS) {
         const before = {
@@ -279,4 +284,40 @@ describe.each(runtimes)("a double tap, $name", ({ name, open }) => {
       await runtime.app.close();
     },
   );
+});
+
+describe("a share the platform refuses because one is open", () => {
+  it.each([
+    {
+      name: "web",
+      open: () =>
+        openApp(browser(), {
+          beforeLoad: (page) =>
+            page.addInitScript(() => {
+              navigator.canShare = () => true;
+              navigator.share = () =>
+                Promise.reject(
+                  new DOMException("An earlier share has not yet completed.", "InvalidStateError"),
+                );
+            }),
+        }),
+    },
+    {
+      name: "Android",
+      open: () =>
+        openNativeApp(browser(), {
+          answers: {
+            "Share.share": { error: { message: "Can't share while sharing is in progress" } },
+          },
+        }),
+    },
+  ])("is no failure: nothing reaches the error report ($name)", async ({ open }) => {
+    const app = await open();
+    await welcomeIn(app.page);
+    await toFullView(app.page);
+    await tapOnce(app.page, "Compartir");
+    expect(await onView(app.page)).toBe("Imagen 1");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });

@@ -153,6 +153,24 @@ describe("navigation stacks", () => {
     expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
   });
 
+  it("moves focus into a page as it comes, to its first control, and back to the control that opened it as it goes", async () => {
+    const root = renderNested();
+    const focusedText = () => document.activeElement?.textContent;
+    screen.getByRole("button", { name: "outer push" }).focus();
+    click("outer push");
+    // The nested shell's first page stands for the page that holds it.
+    await waitFor(() => expect(focusedText()).toBe("inner count 0"));
+    screen.getByRole("button", { name: "inner push" }).focus();
+    click("inner push");
+    await waitFor(() => expect(focusedText()).toBe("pushed count 0"));
+    click("pushed pop");
+    await waitFor(() => expect(focusedText()).toBe("inner push"));
+    act(() => {
+      handleBack(root);
+    });
+    await waitFor(() => expect(focusedText()).toBe("outer push"));
+  });
+
   it("tells a screen whether its page is on view and whether it is still on its stack", () => {
     renderNested();
     click("outer push");
