@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import {
   type AppearanceSample,
   appearanceSamples,
@@ -92,6 +93,8 @@ describe("accessibility", () => {
     await page.keyboard.press("Enter");
     const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
     await dialog.waitFor();
+    // Focus goes in once the dialog has opened.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     for (let i = 0; i < 5; i += 1) {
       expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(
         true,

@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { holdFocusIn, keepFocusInside } from "./dialog_focus";
-import { inputClock, stillOpening } from "./page_change";
+import { stillOpening } from "./page_change";
 
 interface ModalDialogViewProps {
   label?: string;
@@ -22,7 +22,7 @@ interface ModalDialogViewProps {
  */
 export function ModalDialogView({ label, onView, onDismiss, children }: ModalDialogViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const [openedAt] = useState(inputClock);
+  const [openedAt] = useState(() => performance.now());
   useLayoutEffect(() => {
     const dialog = ref.current;
     return dialog ? holdFocusIn(dialog) : undefined;

@@ -14,19 +14,14 @@
  *   its first frame, but a dialog's barrier does not close it yet (see
  *   ModalDialogView): the second tap of a double tap on the control that
  *   opened it lands there;
- * - no control takes a key's press (Enter, Space): focus moves on to the page
- *   that comes, or back to the control that opened the page that went, and a
- *   key pressed twice would press that control.
+ * - focus waits: it moves into what came, or back to the control that opened
+ *   what went, once the change is over (see page_focus.ts, dialog_focus.ts).
+ *   Meanwhile no control has it, so a key pressed twice presses nothing the
+ *   second time.
  * The pages a push covers take nothing while they are covered (see page_covering.ts).
  * Only what a person does is held back: a script's click goes through.
  */
 export const PAGE_CHANGE_MS = 500;
-
-/**
- * Now, on the clock that stamps input events: a click is measured by its own
- * stamp, which a page's stood-still timers (a test's) do not stop.
- */
-export const inputClock = (): number => new Event("tick").timeStamp;
 
 /** A page or dialog came on top, or went and revealed what lay beneath it. */
 export type PageChangeKind = "came" | "went";
@@ -36,20 +31,18 @@ export class PageChanges {
   private kind: PageChangeKind = "came";
   private endsAt = Number.NEGATIVE_INFINITY;
 
-  began(kind: PageChangeKind, now = inputClock()): void {
+  began(kind: PageChangeKind, now = performance.now()): void {
     this.kind = kind;
     this.endsAt = now + PAGE_CHANGE_MS;
   }
 
-  /** Whether the change still holds this click back: a key's press, or any tap after a page went. */
+  /** Whether the change holds this click back: a person's tap or key on the page a change revealed. */
   holdsBack(click: MouseEvent): boolean {
-    if (!click.isTrusted || click.timeStamp >= this.endsAt) return false;
-    // A key's press (and assistive technology's) clicks with no pointer.
-    return click.detail === 0 || this.kind === "went";
+    return click.isTrusted && this.kind === "went" && click.timeStamp < this.endsAt;
   }
 }
 
-/** Whether a dialog opened at `openedAt` is still opening: its barrier does not close it yet. */
+/** Whether a dialog opened at `openedAt` was still opening at this click: its barrier does not close it yet. */
 export function stillOpening(openedAt: number, click: MouseEvent): boolean {
   return click.timeStamp - openedAt < PAGE_CHANGE_MS;
 }

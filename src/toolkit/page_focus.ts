@@ -1,5 +1,5 @@
 import { canTakeFocus, controlsIn } from "./focusable";
-import { afterNextFrame } from "./frames";
+import { PAGE_CHANGE_MS } from "./page_change";
 
 /**
  * Focus as pages come and go, the way a dialog moves it (see dialog_focus.ts):
@@ -12,15 +12,17 @@ import { afterNextFrame } from "./frames";
  *   it takes the focus, and hands it back to the host's opener;
  * - focus is moved only from the layer's pages or from nowhere: where
  *   something over the app (an ad) has taken it, it is left there.
- * It moves once the frame that shows the change is out: focus brings the
- * styles of the whole document up to date, which the frame need not wait for.
+ * It moves once the page change is over (see page_change.ts): until then no
+ * control has it, so a key pressed twice does not press the new page's first
+ * control, or the opener again. By then the frames that show the change are
+ * long out, and the styles that focus brings up to date are so already.
  */
 export class PageFocus {
   /** The control each page brought by a push was opened from; a page that goes takes its own along. */
   private readonly openers = new Map<number, HTMLElement>();
   /** The control pressed last: the opener in a browser whose buttons take no focus on a tap. */
   private pressed: HTMLElement | null = null;
-  private stopMoving = () => {};
+  private moving = 0;
 
   constructor(private readonly layer: () => HTMLElement | null) {}
 
@@ -59,8 +61,8 @@ export class PageFocus {
   }
 
   private moveInto(key: number, preferred: HTMLElement | null): void {
-    this.stopMoving();
-    this.stopMoving = afterNextFrame(() => {
+    window.clearTimeout(this.moving);
+    this.moving = window.setTimeout(() => {
       const layer = this.layer();
       const page = layer?.querySelector<HTMLElement>(`[data-page-key="${key}"]`);
       const active = document.activeElement;
@@ -76,6 +78,6 @@ export class PageFocus {
       }
       const target = controlsIn(page)[0] ?? page.querySelector<HTMLElement>("main");
       target?.focus({ preventScroll: true });
-    });
+    }, PAGE_CHANGE_MS);
   }
 }

@@ -139,7 +139,7 @@ describe("navigation stacks", () => {
     click("inner dialog");
     const dialog = document.querySelector("dialog");
     expect(dialog?.getAttribute("aria-modal")).toBe("true");
-    // Focus moves to the dialog's first control once its first frame is out; every page beneath takes no input.
+    // Focus moves to the dialog's first control once it has opened; every page beneath takes no input.
     await waitFor(() => expect(document.activeElement?.textContent).toBe("inner dialog close"));
     const pages = [...document.querySelectorAll("[data-route=page]")];
     expect(pages.every((page) => page.hasAttribute("inert"))).toBe(true);
