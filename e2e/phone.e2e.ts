@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import { closeInterstitialPreview, nameAt, openApp, startBrowser, swipe } from "./app";
 import { type NativeApp, openNativeApp } from "./native_bridge";
 
@@ -218,6 +219,8 @@ describe("the Android app on a phone", () => {
     await page.getByRole("button", { name: "NO" }).tap();
     await expect.poll(icons).toEqual({ style: "LIGHT" });
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    // The gallery takes taps again once the page change is over.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.getByRole("button", { name: "Volver al inicio" }).tap();
     await expect.poll(icons).toEqual({ style: "DARK" });
     expect(app.errors).toEqual([]);
