@@ -218,8 +218,9 @@ describe("the Android app on a phone", () => {
     await expect.poll(icons).toEqual({ style: "DARK" });
     await page.getByRole("button", { name: "NO" }).tap();
     await expect.poll(icons).toEqual({ style: "LIGHT" });
+    // Each page that comes back takes taps again once the page change is over.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
-    // The gallery takes taps again once the page change is over.
     await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.getByRole("button", { name: "Volver al inicio" }).tap();
     await expect.poll(icons).toEqual({ style: "DARK" });

@@ -3,15 +3,16 @@ import { PAGE_CHANGE_MS } from "./page_change";
 
 /**
  * Focus as pages come and go, the way a dialog moves it (see dialog_focus.ts):
- * - a page that a push brings takes focus once its first frame is out: its
- *   first control, else the page itself;
+ * - a page that a push brings takes focus: its first control, else the page
+ *   itself;
  * - when that page goes, focus goes back to the control that opened it (the
  *   one that had focus, or was pressed, as the page came); if that control is
  *   gone, to the first control of the page that comes back;
  * - a shell's first page that comes with its host page stands for the host:
  *   it takes the focus, and hands it back to the host's opener;
- * - focus is moved only from the layer's pages or from nowhere: where
- *   something over the app (an ad) has taken it, it is left there.
+ * - focus is moved only from the layer's pages or from nowhere, and not
+ *   where the person has already moved it into the page: where something
+ *   over the app (an ad) has taken it, it waits until that lets it go.
  * It moves once the page change is over (see page_change.ts): until then no
  * control has it, so a key pressed twice does not press the new page's first
  * control, or the opener again. By then the frames that show the change are
@@ -62,22 +63,26 @@ export class PageFocus {
 
   private moveInto(key: number, preferred: HTMLElement | null): void {
     window.clearTimeout(this.moving);
-    this.moving = window.setTimeout(() => {
+    const attempt = () => {
       const layer = this.layer();
       const page = layer?.querySelector<HTMLElement>(`[data-page-key="${key}"]`);
+      // Gone, or covered again (by a page or a dialog): the change after this one moves focus.
+      if (!layer || !page || !canTakeFocus(page)) return;
       const active = document.activeElement;
-      // A dialog moves focus itself.
-      const ours =
-        !active ||
-        active === document.body ||
-        (layer?.contains(active) && !active.closest("dialog"));
-      if (!page || !ours || !canTakeFocus(page)) return;
+      // Already there: the person has moved it in themselves.
+      if (active && page.contains(active)) return;
+      if (active && active !== document.body && !layer.contains(active)) {
+        // Taken by something over the app (an ad): tried again once that has let it go.
+        this.moving = window.setTimeout(attempt, PAGE_CHANGE_MS);
+        return;
+      }
       if (preferred && canTakeFocus(preferred)) {
         preferred.focus({ preventScroll: true });
         if (document.activeElement === preferred) return;
       }
       const target = controlsIn(page)[0] ?? page.querySelector<HTMLElement>("main");
       target?.focus({ preventScroll: true });
-    }, PAGE_CHANGE_MS);
+    };
+    this.moving = window.setTimeout(attempt, PAGE_CHANGE_MS);
   }
 }
