@@ -47,7 +47,7 @@ export function ModalDialogView({ label, onView, onDismiss, children }: ModalDia
         // A tap on the dialog element itself is a tap on the barrier, outside the frame.
         // Only a person's tap waits for the opening (see page_change.ts).
         if (event.target !== event.currentTarget) return;
-        if (!event.isTrusted || !stillOpening(openedAt, event)) onDismiss();
+        if (!event.isTrusted || !stillOpening(openedAt)) onDismiss();
       }}
     >
       {children}

@@ -37,12 +37,12 @@ export class PageChanges {
   }
 
   /** Whether the change holds this click back: a person's tap or key on the page a change revealed. */
-  holdsBack(click: MouseEvent): boolean {
-    return click.isTrusted && this.kind === "went" && click.timeStamp < this.endsAt;
+  holdsBack(click: MouseEvent, now = performance.now()): boolean {
+    return click.isTrusted && this.kind === "went" && now < this.endsAt;
   }
 }
 
-/** Whether a dialog opened at `openedAt` was still opening at this click: its barrier does not close it yet. */
-export function stillOpening(openedAt: number, click: MouseEvent): boolean {
-  return click.timeStamp - openedAt < PAGE_CHANGE_MS;
+/** Whether a dialog opened at `openedAt` is still opening: its barrier does not close it yet. */
+export function stillOpening(openedAt: number, now = performance.now()): boolean {
+  return now - openedAt < PAGE_CHANGE_MS;
 }
