@@ -26,14 +26,26 @@ export const PAGE_CHANGE_MS = 500;
 /** A page or dialog came on top, or went and revealed what lay beneath it. */
 export type PageChangeKind = "came" | "went";
 
-/** The last page change of a layer, and whether a click now falls within it. */
+/**
+ * The last page change of a layer, and whether a click now falls within it.
+ * While a change that revealed a page lasts, `marked` is told so: the layer
+ * says it in the document (data-settling), where a test or an automation
+ * tool can see that a tap would do nothing yet.
+ */
 export class PageChanges {
   private kind: PageChangeKind = "came";
   private endsAt = Number.NEGATIVE_INFINITY;
+  private unmarking = 0;
+
+  constructor(private readonly marked: (settling: boolean) => void = () => {}) {}
 
   began(kind: PageChangeKind, now = performance.now()): void {
     this.kind = kind;
     this.endsAt = now + PAGE_CHANGE_MS;
+    window.clearTimeout(this.unmarking);
+    this.marked(kind === "went");
+    if (kind === "went")
+      this.unmarking = window.setTimeout(() => this.marked(false), PAGE_CHANGE_MS);
   }
 
   /** Whether the change holds this click back: a person's tap or key on the page a change revealed. */

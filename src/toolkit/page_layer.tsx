@@ -38,8 +38,8 @@ import { type LayerEntry, stackingOrder } from "./stacking_order";
  * as at the start.
  *
  * The layer follows what is on top (the innermost page on view, or the open
- * dialog) from one change to the next: each change holds back the taps and
- * keys that page_change.ts says, and moves focus as page_focus.ts says.
+ * dialog) from one change to the next: each change holds back the taps that
+ * page_change.ts says, and moves focus as page_focus.ts says.
  */
 export function PageLayer({ root, frame }: { root: NavigationStack; frame: LayerFrame }) {
   const version = useSyncExternalStore(root.subscribeTree, root.getTreeVersion);
@@ -58,8 +58,13 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   const [lastViews] = useState(() => new Map<number, LayerView>());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
-  const [changes] = useState(() => new PageChanges());
   const layerElement = useRef<HTMLDivElement | null>(null);
+  const [changes] = useState(
+    () =>
+      new PageChanges((settling) =>
+        layerElement.current?.toggleAttribute("data-settling", settling),
+      ),
+  );
   const [focus] = useState(() => new PageFocus(() => layerElement.current));
   const lastTop = useRef<{ key: number; kind: RouteEntry["kind"] } | null>(null);
   /**
