@@ -14,8 +14,9 @@ interface ModalDialogViewProps {
  * A modal dialog over the whole window: the element itself is the modal
  * barrier, the dialog's frame lies inside it. A tap on the barrier or Escape
  * dismisses it, but not a tap while it is still opening: that is the second
- * tap of a double tap on the control that opened it. While it is open the pages beneath are inert (the page layer
- * sees to that) and focus stays inside it.
+ * tap of a double tap on the control that opened it. While it is open the
+ * pages beneath are inert (the page layer sees to that) and focus stays
+ * inside it.
  *
  * It is an open, non-modal dialog element placed above the pages, not one in
  * the browser's top layer: showing a modal dialog restyles the whole document.
