@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import {
   type AppearanceSample,
   appearanceSamples,
@@ -73,7 +74,7 @@ describe("accessibility", () => {
     await page.keyboard.press("Escape");
     await page.waitForTimeout(6200);
 
-    await page.keyboard.press("Tab");
+    // The gallery took focus on its first control as it came.
     expect(await focused()).toBe("Volver al inicio");
     await page.keyboard.press("Tab");
     expect(await focused()).toBe("Abrir imagen 1");
@@ -92,6 +93,8 @@ describe("accessibility", () => {
     await page.keyboard.press("Enter");
     const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
     await dialog.waitFor();
+    // Focus goes in once the dialog has opened.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     for (let i = 0; i < 5; i += 1) {
       expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(
         true,
@@ -101,6 +104,63 @@ describe("accessibility", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await focused()).toBe("Poner como fondo de pantalla");
+    await app.close();
+  });
+
+  it("shows the focused card's ring round the card, and hands focus back to the card, Enter pressed once or twice", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    const focused = () =>
+      page.evaluate(() => ({
+        name: document.activeElement?.getAttribute("aria-label") ?? null,
+        ring: document.activeElement?.matches(":focus-visible") ?? false,
+      }));
+    await page.waitForTimeout(600);
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Anuncio de prueba" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(6200);
+    await page.keyboard.press("Tab");
+    expect(await focused()).toEqual({ name: "Abrir imagen 1", ring: true });
+    // The ring is the card's own outline, outside its rounded clip.
+    const card = page.locator(".tk-card.swiper-slide-active");
+    expect(
+      await card.evaluate((slide) => {
+        const style = getComputedStyle(slide);
+        return [style.outlineStyle, style.outlineWidth, style.outlineOffset, style.borderRadius];
+      }),
+    ).toEqual(["solid", "2px", "2px", "20px"]);
+    await page.screenshot({ path: "e2e/screenshots/card_focus_ring.png" });
+
+    const fullView = page.locator("main[aria-label='Imagen 1']");
+    const pressAgain = async () => {
+      await page.waitForTimeout(50);
+      await page.keyboard.press("Enter");
+    };
+    // Pressed twice, 50 ms apart, each key opens or closes one page, and focus follows.
+    for (const presses of [1, 2]) {
+      await page.keyboard.press("Enter");
+      if (presses === 2) await pressAgain();
+      await page.waitForTimeout(700);
+      expect(await fullView.count()).toBe(1);
+      expect(await focused()).toEqual({ name: "Volver", ring: true });
+      await page.keyboard.press("Enter");
+      if (presses === 2) await pressAgain();
+      await page.waitForTimeout(700);
+      expect(await fullView.count()).toBe(0);
+      expect(await focused()).toEqual({ name: "Abrir imagen 1", ring: true });
+    }
+    // The wallpaper button's second press does not close the dialog it opened.
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(2100);
+    await page.keyboard.press("Tab");
+    expect(await focused()).toEqual({ name: "Poner como fondo de pantalla", ring: true });
+    await page.keyboard.press("Enter");
+    await pressAgain();
+    await page.waitForTimeout(700);
+    expect(await page.getByRole("dialog", { name: "SET WALLPAPER" }).count()).toBe(1);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 

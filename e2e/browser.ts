@@ -59,8 +59,9 @@ export async function openPhone(
 
 /**
  * Waits until the control `target` names is on screen and would take a
- * finger at its centre: hit-testable there, and no entrance of its own or
- * around it still running or hiding it. Returns that centre.
+ * finger at its centre: hit-testable there, no entrance of its own or
+ * around it still running or hiding it, and no page change just over that
+ * holds taps back. Returns that centre.
  */
 export async function whenTappable(
   page: Page,
@@ -71,7 +72,8 @@ export async function whenTappable(
     ({ css, text }) => {
       const candidates = [...document.querySelectorAll<HTMLElement>(css)].filter(
         (el) =>
-          !el.closest("[inert], [aria-hidden=true]") &&
+          // A page that a page change has just revealed takes no taps yet (data-settling).
+          !el.closest("[inert], [aria-hidden=true], [data-settling]") &&
           (text === undefined || el.textContent?.trim() === text),
       );
       const el = candidates[candidates.length - 1];

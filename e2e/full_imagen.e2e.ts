@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import {
   appearanceSamples,
   closeInterstitialPreview,
@@ -142,7 +143,8 @@ describe("full view", () => {
     ]);
     await page.screenshot({ path: "e2e/screenshots/wallpaper_dialog.png" });
 
-    // A tap on the barrier closes the dialog; the full view is as it was.
+    // A tap on the barrier, once the dialog has opened, closes it; the full view is as it was.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.touchscreen.tap(400, 20);
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(await page.getByRole("button", { name: WALLPAPER }).count()).toBe(1);
@@ -176,6 +178,8 @@ describe("full view", () => {
 
     // Back during the glyph's entrance: the whole button answers from the first frame.
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    // The gallery takes taps once the page change is over.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     const shellsBefore = await shellCount(page);
     await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
     const back = page.getByRole("button", { name: "Volver", exact: true });

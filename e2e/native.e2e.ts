@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import { startBrowser } from "./app";
 import { CONSENT_NOT_REQUIRED, type NativeApp, openNativeApp } from "./native_bridge";
 
@@ -176,6 +177,8 @@ describe("the Android app", () => {
     await dialog.getByRole("button", { name: "OK" }).tap();
     await dialog.getByRole("button", { name: "NO" }).tap();
     await dialog.waitFor({ state: "detached" });
+    // The full view takes taps again once the page change is over.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     const wallpaperRequest = {
       plugin: "Wallpaper",
       method: "setFromAsset",
@@ -203,6 +206,7 @@ describe("the Android app", () => {
     expect(await gallery(page).isVisible()).toBe(true);
 
     // Each full view asks for the storage permission again.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     await tapFrontCard(page);
     await backControl(page).waitFor();
     // The permission request waits for the Filesystem plugin's code, fetched on first use.
@@ -234,6 +238,7 @@ describe("the Android app", () => {
       await page.waitForTimeout(300);
       await backControl(page).tap();
       await backControl(page).waitFor({ state: "detached" });
+      await page.waitForTimeout(PAGE_CHANGE_MS);
     };
     await openAndClose();
     await openAndClose();

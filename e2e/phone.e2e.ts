@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import { closeInterstitialPreview, nameAt, openApp, startBrowser, swipe } from "./app";
 import { type NativeApp, openNativeApp } from "./native_bridge";
 
@@ -217,7 +218,10 @@ describe("the Android app on a phone", () => {
     await expect.poll(icons).toEqual({ style: "DARK" });
     await page.getByRole("button", { name: "NO" }).tap();
     await expect.poll(icons).toEqual({ style: "LIGHT" });
+    // Each page that comes back takes taps again once the page change is over.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.getByRole("button", { name: "Volver al inicio" }).tap();
     await expect.poll(icons).toEqual({ style: "DARK" });
     expect(app.errors).toEqual([]);

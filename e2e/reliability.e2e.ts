@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import {
   closeInterstitialPreview,
   openApp,
@@ -71,6 +72,8 @@ describe("failures and bad timing", () => {
     // The controls still work.
     await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
     await page.getByRole("button", { name: "NO" }).tap();
+    // The full view takes taps again once the page change is over.
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     await back.tap();
     await expect.poll(() => back.count()).toBe(0);
     expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(1);
@@ -100,7 +103,7 @@ describe("failures and bad timing", () => {
     await tapTwentyTimes(page, await centreOf(page, "Abrir imagen 1"));
     await page.waitForTimeout(2100);
 
-    // The wallpaper button: a tap opens the dialog, the next one lands on its barrier and closes it.
+    // The wallpaper button: a tap opens the dialog; taps on its barrier close it once it has opened.
     await tapTwentyTimes(page, await centreOf(page, "Poner como fondo de pantalla"));
     expect(await page.getByRole("dialog", { name: "SET WALLPAPER" }).count()).toBeLessThanOrEqual(
       1,
@@ -109,10 +112,12 @@ describe("failures and bad timing", () => {
       await page.getByRole("button", { name: "NO" }).tap();
     }
     expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.waitForTimeout(PAGE_CHANGE_MS);
 
-    // Share: nothing covers the button, so every tap shares once.
+    // Share: one at a time; a tap while a share is under way does nothing.
     await tapTwentyTimes(page, await centreOf(page, "Compartir"));
-    await expect.poll(async () => (await sharedSoFar(page)).length).toBe(20);
+    await expect.poll(async () => (await sharedSoFar(page)).length).toBeGreaterThan(0);
+    expect((await sharedSoFar(page)).length).toBeLessThanOrEqual(20);
 
     // Back: pops full views one by one until the gallery shows again.
     for (

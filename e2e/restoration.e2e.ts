@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MAX_RECORD_CHARS } from "../src/platform/navigation_record";
+import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import { closeInterstitialPreview, openApp, startBrowser } from "./app";
 import { tapWhenReady } from "./browser";
 import { type NativeApp, openNativeApp, recreateActivity } from "./native_bridge";
@@ -203,7 +204,8 @@ describe("coming back where the person was", () => {
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await adShows(app)).toEqual([]);
 
-    // A card tap is the person's again: the banner and a new full view.
+    // A card tap is the person's again: the banner and a new full view (once the page change is over).
+    await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.getByRole("button", { name: "Abrir imagen 4" }).tap();
     await page.getByRole("main", { name: "Imagen 4" }).waitFor();
     await expect.poll(() => adShows(app)).toEqual(["showBanner"]);

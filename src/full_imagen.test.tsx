@@ -120,6 +120,7 @@ describe("full view: share", () => {
   it("shares the picture's bytes as bendicionesN.jpg, the same name every time", async () => {
     openFullView(7);
     tap("Compartir");
+    await settle();
     tap("Compartir");
     await settle();
     expect(platform.calls.assetBytes).toEqual([
@@ -134,6 +135,27 @@ describe("full view: share", () => {
       text: "",
     };
     expect(platform.calls.share).toEqual([expected, expected]);
+  });
+
+  it("takes no share tap while a share sheet is open, and the next one once it has closed", async () => {
+    let closeSheet = () => {};
+    platform.answers.share = () =>
+      new Promise((closed) => {
+        closeSheet = () => closed();
+      });
+    openFullView(7);
+    tap("Compartir");
+    await settle();
+    tap("Compartir");
+    tap("Compartir");
+    await settle();
+    expect(platform.calls.assetBytes).toHaveLength(1);
+    expect(platform.calls.share).toHaveLength(1);
+    await act(async () => closeSheet());
+    tap("Compartir");
+    await settle();
+    expect(platform.calls.share).toHaveLength(2);
+    expect(reported).toEqual([]);
   });
 
   it.each([
@@ -157,6 +179,10 @@ describe("full view: share", () => {
     expect(reported).toHaveLength(1);
     expect(dialogOpen()).toBe(false);
     expect(screen.getByRole("button", { name: "Compartir", hidden: true })).toBeTruthy();
+    // The failed share is over: the next tap tries again.
+    tap("Compartir");
+    await settle();
+    expect(reported).toHaveLength(2);
   });
 });
 

@@ -97,20 +97,36 @@ export class _FullImagenState {
     }
   }
 
+  /** From a share tap until its sheet has closed: a share tap meanwhile does nothing. */
+  private sharing = false;
+
   async _onShareTap(): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
+    const done = () => {
+      this.sharing = false;
+    };
     const { imageNumber } = this.props;
-    const bytes = await this.platform.assets.loadBytes(assetPathOf(imageNumber));
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.platform.assets.loadBytes(assetPathOf(imageNumber));
+    } catch (error) {
+      done();
+      throw error;
+    }
     // Closed while the bytes were on their way: a share sheet now would open over the gallery.
-    if (!this.lifetime.mounted) return;
+    if (!this.lifetime.mounted) return done();
     // Not waited for: the share sheet stays open as long as the person likes.
     runReported(() =>
-      this.platform.share.shareFile({
-        title: "bendiciones",
-        fileName: shareFileNameOf(imageNumber),
-        bytes,
-        mimeType: "image/jpg",
-        text: "",
-      }),
+      this.platform.share
+        .shareFile({
+          title: "bendiciones",
+          fileName: shareFileNameOf(imageNumber),
+          bytes,
+          mimeType: "image/jpg",
+          text: "",
+        })
+        .finally(done),
     );
   }
 }
@@ -128,6 +144,14 @@ export function FullImagen(props: FullImagenProps) {
       <EntranceAnimation kind="zoomIn" duration={600} delay={100} style={styles.fill}>
         <AssetImage path={assetPathOf(imageNumber)} description={descriptionOf(imageNumber)} />
       </EntranceAnimation>
+      {/* First to read and to focus, in front of the other two. */}
+      <div style={styles.back}>
+        <FlatButton label="Volver" onPressed={() => state._onBack(context)}>
+          <EntranceAnimation kind="elasticInRight" offset={200} duration={2000}>
+            <Glyph codePoint={ARROW_LEFT} size={35} color="#FFFFFF" />
+          </EntranceAnimation>
+        </FlatButton>
+      </div>
       <div style={styles.actions}>
         <ActionButton
           codePoint={CAMERA}
@@ -135,13 +159,6 @@ export function FullImagen(props: FullImagenProps) {
           onPressed={() => state._onWallpaperTap(context)}
         />
         <ActionButton codePoint={SHARE} label="Compartir" onPressed={() => state._onShareTap()} />
-      </div>
-      <div style={styles.back}>
-        <FlatButton label="Volver" onPressed={() => state._onBack(context)}>
-          <EntranceAnimation kind="elasticInRight" offset={200} duration={2000}>
-            <Glyph codePoint={ARROW_LEFT} size={35} color="#FFFFFF" />
-          </EntranceAnimation>
-        </FlatButton>
       </div>
     </Page>
   );
@@ -221,7 +238,7 @@ const styles = {
     borderRadius: 20,
     background: "#F44336",
   },
-  back: { position: "absolute", left: 15, top: 20 },
+  back: { position: "absolute", left: 15, top: 20, zIndex: 1 },
   dialogBlock: { display: "flex", flexDirection: "column", alignItems: "center", gap: 10 },
   dialogHeading: { margin: 0, fontSize: 18, fontWeight: 400, color: "rgba(33, 150, 243, 0.9)" },
   dialogRow: { display: "flex", gap: 15 },

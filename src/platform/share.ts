@@ -22,6 +22,19 @@ const isCancel = (error: unknown) =>
   (error instanceof DOMException && error.name === "AbortError") ||
   /cancel/i.test((error as { message?: string } | null)?.message ?? "");
 
+/**
+ * The platform refused because a share of ours is still open (its sheet is on
+ * screen): that share goes on, and this one is not a failure either.
+ * Capacitor's Share says so in words on Android and iOS, a browser with an
+ * InvalidStateError.
+ */
+const isShareInProgress = (error: unknown) =>
+  (error instanceof DOMException && error.name === "InvalidStateError") ||
+  /sharing is in progress/i.test((error as { message?: string } | null)?.message ?? "");
+
+/** Nothing went wrong: the person closed the sheet, or one was open already. */
+const isNoFailure = (error: unknown) => isCancel(error) || isShareInProgress(error);
+
 /** Browsers often refuse the "image/jpg" spelling but take "image/jpeg". */
 const BROWSER_TYPES: Record<string, string> = { "image/jpg": "image/jpeg" };
 
@@ -34,7 +47,7 @@ export const webShare: ShareService = {
       try {
         await navigator.share({ title, text, files: [file] });
       } catch (error) {
-        if (!isCancel(error)) throw error;
+        if (!isNoFailure(error)) throw error;
       }
       return;
     }
@@ -69,7 +82,7 @@ export const nativeShare: ShareService = {
     try {
       await Share.share({ title, text, files: [uri], ...chooser });
     } catch (error) {
-      if (!isCancel(error)) throw error;
+      if (!isNoFailure(error)) throw error;
     }
   },
 };

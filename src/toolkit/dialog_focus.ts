@@ -1,4 +1,5 @@
-import { afterNextFrame } from "./frames";
+import { controlsIn } from "./focusable";
+import { PAGE_CHANGE_MS } from "./page_change";
 
 /**
  * Focus while a dialog is open: moved into the dialog when it opens, kept
@@ -7,23 +8,25 @@ import { afterNextFrame } from "./frames";
  */
 export function holdFocusIn(dialog: HTMLElement): () => void {
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  // Moved in once the dialog's first frame is out. Focus asks the browser to
-  // bring the styles of the whole document up to date first, which, with the
-  // new dialog not yet styled, costs in proportion to everything a long
-  // session keeps in the page; after the frame it costs nothing.
-  const stopMoving = afterNextFrame(() => {
-    if (dialog.isConnected) (focusableIn(dialog)[0] ?? dialog).focus({ preventScroll: true });
-  });
+  // Moved in once the page change is over (see page_change.ts): a key pressed
+  // twice on the control that opened the dialog must not press its first
+  // button. Focus asks the browser to bring the styles of the whole document
+  // up to date first, which, with the new dialog not yet styled, costs in
+  // proportion to everything a long session keeps in the page; by then it
+  // costs nothing.
+  const moving = window.setTimeout(() => {
+    if (dialog.isConnected) (controlsIn(dialog)[0] ?? dialog).focus({ preventScroll: true });
+  }, PAGE_CHANGE_MS);
   // Handed back once the pages beneath have taken input again, later in the same turn.
   return () => {
-    stopMoving();
+    window.clearTimeout(moving);
     queueMicrotask(() => previous?.focus({ preventScroll: true }));
   };
 }
 
 /** Tab and Shift+Tab go round the dialog's own controls instead of leaving it. */
 export function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void {
-  const controls = focusableIn(dialog);
+  const controls = controlsIn(dialog);
   const first = controls[0];
   const last = controls[controls.length - 1];
   if (!first || !last) {
@@ -36,10 +39,4 @@ export function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void
     event.preventDefault();
     (event.shiftKey ? last : first).focus();
   }
-}
-
-function focusableIn(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>("button, [href], input, [tabindex]")].filter(
-    (control) => control.tabIndex >= 0 && !control.closest("[inert]"),
-  );
 }

@@ -1,5 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { holdFocusIn, keepFocusInside } from "./dialog_focus";
+import { stillOpening } from "./page_change";
 
 interface ModalDialogViewProps {
   label?: string;
@@ -14,8 +15,10 @@ interface ModalDialogViewProps {
 /**
  * A modal dialog over the whole window: the element itself is the modal
  * barrier, the dialog's frame lies inside it. A tap on the barrier or Escape
- * dismisses it. While it is open the pages beneath are inert (the page layer
- * sees to that) and focus stays inside it.
+ * dismisses it, but not a tap while it is still opening: that is the second
+ * tap of a double tap on the control that opened it. While it is open the
+ * pages beneath are inert (the page layer sees to that) and focus stays
+ * inside it.
  *
  * It is an open, non-modal dialog element placed above the pages, not one in
  * the browser's top layer: showing a modal dialog restyles the whole document.
@@ -28,6 +31,7 @@ export function ModalDialogView({
   children,
 }: ModalDialogViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  const [openedAt] = useState(() => performance.now());
   useLayoutEffect(() => {
     const dialog = ref.current;
     return dialog ? holdFocusIn(dialog) : undefined;
@@ -55,7 +59,9 @@ export function ModalDialogView({
       }}
       onClick={(event) => {
         // A tap on the dialog element itself is a tap on the barrier, outside the frame.
-        if (event.target === event.currentTarget) onDismiss();
+        // Only a person's tap waits for the opening (see page_change.ts).
+        if (event.target !== event.currentTarget) return;
+        if (!event.isTrusted || !stillOpening(openedAt)) onDismiss();
       }}
     >
       {children}

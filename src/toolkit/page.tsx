@@ -19,6 +19,8 @@ export function Page({ background, safeArea, appBar, lang, label, children }: Pa
   return (
     <main
       className={safeArea ? "tk-screen tk-safe-area" : "tk-screen"}
+      // Where focus goes on a page with no control (see page_focus.ts); Tab passes it by.
+      tabIndex={-1}
       style={style}
       lang={lang}
       aria-label={label}

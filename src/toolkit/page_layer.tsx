@@ -14,11 +14,13 @@ import { setLayerOnView } from "./layer_on_view";
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
 import type { NavigationStack, RouteEntry, ShellSettings } from "./navigation_stack";
+import { PageChanges } from "./page_change";
 import { PageCoveredContext, PageKeyContext, StackContext } from "./page_context";
 import { type Covering, coveringOf } from "./page_covering";
+import { PageFocus } from "./page_focus";
 import { useRestoration } from "./restoration";
 import { PageFailures } from "./restore_guard";
-import { stackingOrder } from "./stacking_order";
+import { type LayerEntry, stackingOrder } from "./stacking_order";
 
 /**
  * The root shell's one layer of pages: every page of every stack is a child
@@ -36,6 +38,10 @@ import { stackingOrder } from "./stacking_order";
  * near the top, not every page of a long session, and what the browser does
  * over the whole document (moving focus, working out styles) stays as quick
  * as at the start.
+ *
+ * The layer follows what is on top (the innermost page on view, or the open
+ * dialog) from one change to the next: each change holds back the taps that
+ * page_change.ts says, and moves focus as page_focus.ts says.
  */
 export function PageLayer({ root, frame }: { root: NavigationStack; frame: LayerFrame }) {
   const version = useSyncExternalStore(root.subscribeTree, root.getTreeVersion);
@@ -54,10 +60,47 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   const [lastViews] = useState(() => new Map<number, LayerView>());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
+  const layerElement = useRef<HTMLDivElement | null>(null);
+  const [changes] = useState(
+    () =>
+      new PageChanges((settling) =>
+        layerElement.current?.toggleAttribute("data-settling", settling),
+      ),
+  );
+  const [focus] = useState(() => new PageFocus(() => layerElement.current));
+  const lastTop = useRef<{ key: number; kind: RouteEntry["kind"] } | null>(null);
+  /**
+   * A new page or dialog on top: one that came (its key is newer than the last
+   * top's: keys only grow) or the one a page or dialog that went reveals. A
+   * page rebuilt after a restart, or the first ones at start-up, neither came
+   * nor went: they change nothing.
+   */
+  const followTop = (top: LayerView) => {
+    const last = lastTop.current;
+    lastTop.current = { key: top.route.key, kind: top.route.kind };
+    if (!last || last.key === top.route.key) return;
+    const pages = last.kind === "page" && top.route.kind === "page";
+    if (top.route.key < last.key) {
+      changes.began("went");
+      if (pages) focus.went(last.key, top.route.key);
+    } else if (top.animateIn) {
+      changes.began("came");
+      // The last top now holding a shell: this page is that shell's first, come with it.
+      const host = lastViews.get(last.key)?.hostsShell ? last.key : null;
+      if (pages) focus.came(top.route.key, host);
+    }
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version and the count stand for every change in the tree and in `entered`
   const views = useMemo(() => {
     const dialogOpen = root.top.kind === "dialog";
+    // What is on top: the open dialog, else the innermost page on view (dialogs come last).
+    let top: LayerView | undefined;
     const next = stackingOrder(root, entered, (entry) => {
+      const view = viewOf(entry);
+      if (view.onView && (view.route.kind === "dialog" || !view.hostsShell)) top = view;
+      return view;
+    });
+    function viewOf(entry: LayerEntry): LayerView {
       const key = entry.route.key;
       const covering = coveringOf(entry, dialogOpen);
       const animateIn = entry.pushed && !restoration?.isRestored(key);
@@ -90,17 +133,23 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       };
       lastViews.set(key, view);
       return view;
-    });
+    }
+    if (top) followTop(top);
     if (lastViews.size > next.length) {
       const present = new Set(next.map((view) => view.route.key));
       for (const key of lastViews.keys()) if (!present.has(key)) lastViews.delete(key);
       for (const key of entered) if (!present.has(key)) entered.delete(key);
+      focus.keepOnly((key) => present.has(key));
     }
     return next;
   }, [root, enteredCount, version, restoration]);
   // The blocks go into the layer once it is in the document: a block's pages are
   // in place, and measurable, by the time their own effects run.
-  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  const [layer, setLayerState] = useState<HTMLDivElement | null>(null);
+  const setLayer = useCallback((element: HTMLDivElement | null) => {
+    layerElement.current = element;
+    setLayerState(element);
+  }, []);
   const [elements] = useState(() => new BlockElements());
   const grouped = blocks.group(views, (view) => view.route.key);
   if (layer) elements.place(layer, grouped);
@@ -127,6 +176,12 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       data-theme-mode={frame.themeMode}
       data-density={frame.density}
       lang={frame.lang}
+      onClickCapture={(event) => {
+        if (changes.holdsBack(event)) {
+          event.preventDefault();
+          event.stopPropagation();
+        } else focus.press(event.target);
+      }}
     >
       {layer &&
         grouped.map((block) => (
@@ -332,6 +387,7 @@ const PageView = memo(function PageView({
       ref={ref}
       className="tk-page"
       data-route="page"
+      data-page-key={route.key}
       data-stack={stack.id}
       data-shell={opensShell || undefined}
       data-entered={entered || undefined}

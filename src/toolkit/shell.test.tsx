@@ -163,7 +163,7 @@ describe("navigation stacks", () => {
     click("inner dialog");
     const dialog = document.querySelector("dialog");
     expect(dialog?.getAttribute("aria-modal")).toBe("true");
-    // Focus moves to the dialog's first control once its first frame is out; every page beneath takes no input.
+    // Focus moves to the dialog's first control once it has opened; every page beneath takes no input.
     await waitFor(() => expect(document.activeElement?.textContent).toBe("inner dialog close"));
     const pages = [...document.querySelectorAll("[data-route=page]")];
     expect(pages.every((page) => page.hasAttribute("inert"))).toBe(true);
@@ -175,6 +175,24 @@ describe("navigation stacks", () => {
     expect(root.routes.map((route) => route.kind)).toEqual(["page", "page"]);
     expect(document.querySelector("dialog")).toBeNull();
     expect(screen.getByRole("region", { name: "inner" })).toBeTruthy();
+  });
+
+  it("moves focus into a page as it comes, to its first control, and back to the control that opened it as it goes", async () => {
+    const root = renderNested();
+    const focusedText = () => document.activeElement?.textContent;
+    screen.getByRole("button", { name: "outer push" }).focus();
+    click("outer push");
+    // The nested shell's first page stands for the page that holds it.
+    await waitFor(() => expect(focusedText()).toBe("inner count 0"));
+    screen.getByRole("button", { name: "inner push" }).focus();
+    click("inner push");
+    await waitFor(() => expect(focusedText()).toBe("pushed count 0"));
+    click("pushed pop");
+    await waitFor(() => expect(focusedText()).toBe("inner push"));
+    act(() => {
+      handleBack(root);
+    });
+    await waitFor(() => expect(focusedText()).toBe("outer push"));
   });
 
   it("tells a screen whether its page is on view and whether it is still on its stack", () => {
