@@ -121,7 +121,8 @@ describe("history calls under WebKit's limit", () => {
 
     // Quick taps through cards and back: one entry each, none refused.
     for (let round = 0; round < 8; round += 1) {
-      await page.getByRole("button", { name: front ?? "" }).tap();
+      // The gallery that comes back takes taps once its page change is over.
+      await tapWhenReady(page, { css: `[aria-label="${front}"]` });
       await page.getByRole("main", { name: /^Imagen \d+$/ }).waitFor();
       await page.getByRole("button", { name: "Volver" }).tap();
       await page.getByRole("main", { name: /^Imagen \d+$/ }).waitFor({ state: "detached" });
@@ -139,7 +140,7 @@ describe("history calls under WebKit's limit", () => {
         }
       }
     });
-    await page.getByRole("button", { name: front ?? "" }).tap();
+    await tapWhenReady(page, { css: `[aria-label="${front}"]` });
     await page.getByRole("main", { name: /^Imagen \d+$/ }).waitFor();
     await page.waitForTimeout(300);
     expect(((await historyCalls(page)) as { refused: number }).refused).toBeGreaterThan(0);
