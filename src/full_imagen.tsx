@@ -116,10 +116,16 @@ export function FullImagen(props: FullImagenProps) {
   useOwnedRoute(wallpaperDialog, ({ assetPath }) => state._dialogFor(assetPath));
   const { imageNumber } = props;
   return (
-    <Page lang="es" label={`Imagen ${imageNumber}`}>
-      <EntranceAnimation kind="zoomIn" duration={600} delay={100} style={styles.fill}>
-        <AssetImage path={assetPathOf(imageNumber)} description={descriptionOf(imageNumber)} />
-      </EntranceAnimation>
+    <Page
+      lang="es"
+      label={`Imagen ${imageNumber}`}
+      backdrop={
+        // The picture takes the whole screen, under the system bars too; the controls keep clear of them.
+        <EntranceAnimation kind="zoomIn" duration={600} delay={100} style={styles.fill}>
+          <AssetImage path={assetPathOf(imageNumber)} description={descriptionOf(imageNumber)} />
+        </EntranceAnimation>
+      }
+    >
       <div style={styles.actions}>
         <ActionButton
           codePoint={CAMERA}

@@ -96,17 +96,26 @@ function iconsFor([r, g, b]: Rgba): SystemBarsLook["icons"] {
   return 1.05 / (luminance + 0.05) > (luminance + 0.05) / 0.05 ? "light" : "dark";
 }
 
+const customColour = (element: Element, property: string) =>
+  parseColour(getComputedStyle(element).getPropertyValue(property).trim());
+
+/**
+ * A page whose backdrop reaches under the bars (a picture, say) shows there
+ * whatever the backdrop holds, darkened by the scrim laid under each bar: the
+ * scrim is there for light icons, whatever lies beneath it.
+ */
+const hasBackdrop = (screen: Element | null) => !!screen?.matches("[data-backdrop]");
+
 function lookOnView(): SystemBarsLook {
   const page = onView();
-  let colour: Rgba;
-  if (page?.matches("[data-route=dialog]")) {
-    const barrier = parseColour(getComputedStyle(page).getPropertyValue("--tk-barrier").trim());
-    colour = over(paintedBehind(drawnBeneathDialog()), barrier);
-  } else {
-    colour = paintedBehind(page);
-  }
+  const dialog = !!page?.matches("[data-route=dialog]");
+  const screen = dialog ? drawnBeneathDialog() : page;
+  let colour = paintedBehind(screen);
+  if (screen && hasBackdrop(screen)) colour = over(colour, customColour(screen, "--tk-bars-scrim"));
+  if (page && dialog) colour = over(colour, customColour(page, "--tk-barrier"));
   const [r, g, b] = colour.map(Math.round);
-  return { background: `rgb(${r}, ${g}, ${b})`, icons: iconsFor(colour) };
+  const icons = hasBackdrop(screen) ? "light" : iconsFor(colour);
+  return { background: `rgb(${r}, ${g}, ${b})`, icons };
 }
 
 /** A page or dialog came or went, a page was covered or uncovered, or a dialog opened or closed. */
