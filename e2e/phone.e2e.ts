@@ -258,6 +258,59 @@ describe("the Android app on a phone", () => {
   });
 });
 
+/** The agent of an Android WebView of the given major version, as the app's web view sends it. */
+const webView = (version: number) =>
+  `Mozilla/5.0 (Linux; Android 9; Pixel 3 Build/PQ3A.190801.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version}.0.7204.179 Mobile Safari/537.36`;
+
+describe("the Android app's bar icons, by what lies under the bars", () => {
+  it.each([
+    // From WebView 140 on the page lies under the bars: light icons on the welcome red, dark on white.
+    { webView: 140, scheme: "light", welcome: "DARK", gallery: "LIGHT", fullView: "DARK" },
+    { webView: 140, scheme: "dark", welcome: "DARK", gallery: "LIGHT", fullView: "DARK" },
+    // Below it the window is padded and the bars lie over its light or dark background.
+    { webView: 138, scheme: "light", welcome: "LIGHT", gallery: "LIGHT", fullView: "LIGHT" },
+    { webView: 138, scheme: "dark", welcome: "DARK", gallery: "DARK", fullView: "DARK" },
+  ] as const)(
+    "WebView $webView, system $scheme: $welcome, $gallery, $fullView",
+    async ({ webView: version, scheme, welcome, gallery, fullView }) => {
+      const app = await openNativeApp(browser(), {
+        reducedMotion: "reduce",
+        colorScheme: scheme,
+        userAgent: webView(version),
+      });
+      const { page } = app;
+      const style = async () => (await app.calls("SystemBars.setStyle")).at(-1)?.options.style;
+      await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+      await expect.poll(style).toBe(welcome);
+      await openFullViewOnAndroid(app);
+      await expect.poll(style).toBe(fullView);
+      await page.getByRole("button", { name: "Volver", exact: true }).tap();
+      await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await style()).toBe(gallery);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it("turns the icons with the system where the bars lie over the window, the page's look unchanged", async () => {
+    const app = await openNativeApp(browser(), {
+      reducedMotion: "reduce",
+      userAgent: webView(138),
+    });
+    const { page } = app;
+    const style = async () => (await app.calls("SystemBars.setStyle")).at(-1)?.options.style;
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    await expect.poll(style).toBe("LIGHT");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(style).toBe("DARK");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(style).toBe("LIGHT");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
 describe("a share whose picture comes late, on Android", () => {
   it("opens no share sheet once the full view has closed", async () => {
     const app = await openNativeApp(browser(), { reducedMotion: "reduce" });

@@ -154,12 +154,18 @@ export function followSystemBarsLook(apply: (look: SystemBarsLook) => void): () 
     attributes: true,
     attributeFilter: ["inert", "open"],
   });
+  // Told again when the system turns dark or light, whether or not the page's look changed:
+  // where the bars lie over the window's own background, their icons follow that.
+  const schemeChanged = () => {
+    last = "";
+    schedule();
+  };
   const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
-  scheme?.addEventListener("change", schedule);
+  scheme?.addEventListener("change", schemeChanged);
   schedule();
   return () => {
     observer.disconnect();
     pending?.();
-    scheme?.removeEventListener("change", schedule);
+    scheme?.removeEventListener("change", schemeChanged);
   };
 }
