@@ -152,6 +152,32 @@ describe("gallery", () => {
     await app.close();
   });
 
+  it("sizes the cards from a window changed while a full view covered them, also on a slow phone", async () => {
+    const app = await openApp(browser(), { width: 360, height: 740, reducedMotion: "reduce" });
+    const { page } = app;
+    await openGallery(page);
+    await page.waitForTimeout(6200);
+    // Slow enough that the gallery's first frames back come before its stack is listening again.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 8 });
+    await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
+    await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await expect
+      .poll(() => page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox())
+      .toMatchObject({ width: 320, height: 640 });
+    // It stays so once everything has settled.
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox()).toMatchObject({
+      width: 320,
+      height: 640,
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it.each([
     { width: 915, height: 412, card: { width: 732, height: 286 } },
     { width: 1280, height: 800, card: { width: 1024, height: 640 } },
@@ -330,6 +356,34 @@ describe("gallery", () => {
       await app.close();
     },
   );
+
+  it("follows the reduced-motion setting as it changes", async () => {
+    const app = await openApp(browser(), { beforeLoad: recordCardTransitions });
+    const { page } = app;
+    const transitions = () =>
+      page.evaluate(() => (window as unknown as { __cardTransitions: string[] }).__cardTransitions);
+    await openGallery(page);
+    await page.waitForTimeout(CARD_ENTERED_MS + 200);
+    await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+    // A change of the setting reaches the page as its next frame is made.
+    const twoFrames = () =>
+      page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await twoFrames();
+    await page.keyboard.press("ArrowRight");
+    expect(await frontCardAtRest(page)).toBe(true);
+    expect(await transitions()).toEqual([]);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await twoFrames();
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(400);
+    expect(new Set(await transitions())).toEqual(new Set(["0.3s"]));
+    expect(await frontCard(page)).toBe("Abrir imagen 3");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 
   it.each(["reduce", "no-preference"] as const)(
     "keeps a card on either side of the front one, also after wrapping round either way (motion: %s)",

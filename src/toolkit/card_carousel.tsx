@@ -30,8 +30,8 @@ export interface CardCarouselProps {
 /**
  * A looping stack of cards, the current one in front, swiped sideways. Its rules:
  * - Only the cards near the front are in the page at any time, so a long stack
- *   costs no more than a short one; there is always one on either side of the
- *   front card, also just after the stack has wrapped round.
+ *   costs no more than a short one; once a move has settled there is always
+ *   one on either side of the front card, also after wrapping round.
  * - A card never reaches out of the carousel's area: where the area is smaller
  *   than the card's size, the card is as large as the area.
  * - A move from one card to the next is animated, except under reduced motion,
@@ -60,7 +60,13 @@ export function CardCarousel({
     if (!painted || !instance || instance.destroyed || covered === resting.current) return;
     // Swiper binds its handlers anew on each attach: attach only what was detached.
     if (covered) instance.detachEvents();
-    else instance.attachEvents();
+    else {
+      instance.attachEvents();
+      // The stack's own handling of a new size is among them: a window that changed size while
+      // the stack was covered, or as it came back, would leave its cards at the old width.
+      const { el, width, height } = instance;
+      if (el.clientWidth !== width || el.clientHeight !== height) instance.emit("resize");
+    }
     resting.current = covered;
   }, [painted, covered]);
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
@@ -95,7 +101,6 @@ export function CardCarousel({
           initialSlide={initialIndex}
           onSwiper={(instance) => {
             swiper.current = instance;
-            keepCardsOnBothSides(instance, itemCount);
           }}
           onResize={placeCardsAgain}
           onSlideChange={(instance) => onFrontChange?.(instance.realIndex)}
