@@ -38,6 +38,8 @@ export interface PhoneOptions {
   height?: number;
   reducedMotion?: "reduce" | "no-preference";
   colorScheme?: "light" | "dark";
+  /** The browser's user agent: an Android WebView of some version, say; Chromium's own unless told. */
+  userAgent?: string;
 }
 
 /** A phone-sized touch page, as the app's users see it. */
@@ -52,6 +54,7 @@ export async function openPhone(
     hasTouch: true,
     reducedMotion: options.reducedMotion ?? "no-preference",
     colorScheme: options.colorScheme ?? "light",
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const page = await context.newPage();
   return { context, page };

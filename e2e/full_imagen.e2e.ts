@@ -13,7 +13,7 @@ import {
 } from "./app";
 
 const browser = startBrowser();
-const PICTURE = "main[aria-label^='Imagen'] .tk-body > .tk-entrance";
+const PICTURE = "main[aria-label^='Imagen'] .tk-backdrop > .tk-entrance";
 const WALLPAPER = "Poner como fondo de pantalla";
 
 /** Welcome, "Inicio", the cards in, then picture n opened from the front card after n - 1 arrow presses. */

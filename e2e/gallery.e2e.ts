@@ -41,6 +41,41 @@ async function swipeCards(page: Page, direction: "next" | "previous") {
   await page.waitForTimeout(380);
 }
 
+/** The cards in the page, in the order they lie from left to right, by picture number. */
+const cardsInPage = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll(".tk-card-carousel .tk-card [aria-label]")]
+      .filter((card) => !card.closest("[inert]"))
+      .map((card) => Number(card.getAttribute("aria-label")?.replace("Abrir imagen ", ""))),
+  );
+
+/** Records every transition that starts on a card, with its duration. */
+const recordCardTransitions = (page: Page) =>
+  page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __cardTransitions: seen });
+    document.addEventListener("transitionrun", (event) => {
+      const target = event.target as Element;
+      if (event.propertyName === "transform" && target.matches(".swiper-slide"))
+        seen.push(getComputedStyle(target).transitionDuration);
+    });
+  });
+
+/** Whether the front card lies at rest, centred in the carousel, with nothing moving. */
+const frontCardAtRest = (page: Page) =>
+  page.evaluate(() => {
+    const front = document.querySelector(".tk-card-carousel .swiper-slide-active");
+    const area = document.querySelector(".tk-card-carousel .swiper");
+    if (!front || !area) return false;
+    const a = front.getBoundingClientRect();
+    const b = area.getBoundingClientRect();
+    return (
+      front.getAnimations().length === 0 &&
+      Math.abs(a.x - b.x) < 0.5 &&
+      Math.abs(a.width - b.width) < 0.5
+    );
+  });
+
 describe("gallery", () => {
   it("brings in the back arrow after 500 ms and the cards after 6 s, fetching only the front pictures", async () => {
     const requested = new Set<string>();
@@ -116,6 +151,77 @@ describe("gallery", () => {
       .toMatchObject({ width: 320, height: 640 });
     await app.close();
   });
+
+  it("sizes the cards from a window changed while a full view covered them, also on a slow phone", async () => {
+    const app = await openApp(browser(), { width: 360, height: 740, reducedMotion: "reduce" });
+    const { page } = app;
+    await openGallery(page);
+    await page.waitForTimeout(6200);
+    // Slow enough that the gallery's first frames back come before its stack is listening again.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 8 });
+    await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
+    await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await expect
+      .poll(() => page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox())
+      .toMatchObject({ width: 320, height: 640 });
+    // It stays so once everything has settled.
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox()).toMatchObject({
+      width: 320,
+      height: 640,
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    { width: 915, height: 412, card: { width: 732, height: 286 } },
+    { width: 1280, height: 800, card: { width: 1024, height: 640 } },
+    { width: 412, height: 915, card: { width: 329.6, height: 732 } },
+    { width: 400, height: 800, card: { width: 320, height: 640 } },
+  ])(
+    "at $width x $height, lays the card out at $card.width x $card.height, below the app bar and above the empty strip",
+    async ({ width, height, card }) => {
+      const app = await openApp(browser(), { width, height, reducedMotion: "reduce" });
+      const { page } = app;
+      await openGallery(page);
+      await page.waitForTimeout(CARD_ENTERED_MS);
+      const layout = await page.evaluate(() => {
+        const bar = document.querySelector(".tk-app-bar")?.getBoundingClientRect();
+        const front = document
+          .querySelector(".tk-card-carousel .swiper-slide-active")
+          ?.getBoundingClientRect();
+        const title = document.querySelector(".tk-app-bar-title > span")?.getBoundingClientRect();
+        // No card, the front one or one behind it, reaches over the title.
+        const cards = [...document.querySelectorAll(".tk-card-carousel .swiper-slide")].map(
+          (slide) => slide.getBoundingClientRect(),
+        );
+        const titleClear =
+          !!title &&
+          cards.every(
+            (c) =>
+              c.top >= title.bottom ||
+              c.bottom <= title.top ||
+              c.right <= title.left ||
+              c.left >= title.right,
+          );
+        return { bar, front, titleClear, windowHeight: window.innerHeight };
+      });
+      if (!layout.bar || !layout.front) throw new Error("no app bar or no front card");
+      expect(layout.front.width).toBeCloseTo(card.width, 0);
+      expect(layout.front.height).toBeCloseTo(card.height, 0);
+      expect(layout.front.top).toBeGreaterThanOrEqual(layout.bar.bottom);
+      expect(layout.front.bottom).toBeLessThanOrEqual(layout.windowHeight - 70);
+      expect(layout.titleClear).toBe(true);
+      await page.screenshot({ path: `e2e/screenshots/gallery-${width}x${height}.png` });
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
 
   it("loops both ways through every card, one at a time", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
@@ -214,6 +320,101 @@ describe("gallery", () => {
     expect(await frontCard(page)).toBe("Abrir imagen 35");
     await app.close();
   });
+
+  it.each([
+    { motion: "reduce", move: "swipe", how: "at once", transitions: [] },
+    { motion: "reduce", move: "arrow key", how: "at once", transitions: [] },
+    { motion: "no-preference", move: "swipe", how: "over 300 ms", transitions: ["0.3s"] },
+    { motion: "no-preference", move: "arrow key", how: "over 300 ms", transitions: ["0.3s"] },
+  ] as const)(
+    "under $motion motion, a $move moves the stack $how",
+    async ({ motion, move, transitions }) => {
+      const app = await openApp(browser(), {
+        reducedMotion: motion,
+        beforeLoad: recordCardTransitions,
+      });
+      const { page } = app;
+      await openGallery(page);
+      await page.waitForTimeout(CARD_ENTERED_MS + 200);
+      if (move === "swipe") {
+        const { x, y } = await cardCentre(page);
+        await swipe(page, { x: x + 60, y }, { x: x - 150, y });
+      } else {
+        await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+        await page.keyboard.press("ArrowRight");
+      }
+      // With no motion, the next card is in front and at rest as soon as the move is made.
+      if (transitions.length === 0) expect(await frontCardAtRest(page)).toBe(true);
+      await page.waitForTimeout(400);
+      expect(await frontCardAtRest(page)).toBe(true);
+      expect(await frontCard(page)).toBe("Abrir imagen 2");
+      const seen = await page.evaluate(
+        () => (window as unknown as { __cardTransitions: string[] }).__cardTransitions,
+      );
+      expect(new Set(seen)).toEqual(new Set(transitions));
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it("follows the reduced-motion setting as it changes", async () => {
+    const app = await openApp(browser(), { beforeLoad: recordCardTransitions });
+    const { page } = app;
+    const transitions = () =>
+      page.evaluate(() => (window as unknown as { __cardTransitions: string[] }).__cardTransitions);
+    await openGallery(page);
+    await page.waitForTimeout(CARD_ENTERED_MS + 200);
+    await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+    // A change of the setting reaches the page as its next frame is made.
+    const twoFrames = () =>
+      page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await twoFrames();
+    await page.keyboard.press("ArrowRight");
+    expect(await frontCardAtRest(page)).toBe(true);
+    expect(await transitions()).toEqual([]);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await twoFrames();
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(400);
+    expect(new Set(await transitions())).toEqual(new Set(["0.3s"]));
+    expect(await frontCard(page)).toBe("Abrir imagen 3");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it.each(["reduce", "no-preference"] as const)(
+    "keeps a card on either side of the front one, also after wrapping round either way (motion: %s)",
+    async (motion) => {
+      const app = await openApp(browser(), { reducedMotion: motion });
+      const { page } = app;
+      await openGallery(page);
+      await page.waitForTimeout(CARD_ENTERED_MS);
+      const seen: Record<string, number[]> = { start: await cardsInPage(page) };
+      await swipeCards(page, "previous");
+      seen["back to 35"] = await cardsInPage(page);
+      await page.screenshot({ path: `e2e/screenshots/gallery-wrapped-back-${motion}.png` });
+      await swipeCards(page, "previous");
+      seen["back to 34"] = await cardsInPage(page);
+      await swipeCards(page, "next");
+      await swipeCards(page, "next");
+      seen["on to 1"] = await cardsInPage(page);
+      await swipeCards(page, "next");
+      seen["on to 2"] = await cardsInPage(page);
+      // One card before the front one, two after it, wherever the stack is.
+      expect(seen).toEqual({
+        start: [35, 1, 2, 3],
+        "back to 35": [34, 35, 1, 2],
+        "back to 34": [33, 34, 35, 1],
+        "on to 1": [35, 1, 2, 3],
+        "on to 2": [1, 2, 3, 4],
+      });
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
 
   it("goes back with the browser's back through a longer session to the first gallery, its front card and its place as they were", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import { closeInterstitialPreview, nameAt, openApp, startBrowser, swipe } from "./app";
@@ -170,13 +171,14 @@ describe("the system bars", () => {
       "full-view": [],
       dialog: [],
     });
-    // The browser paints its bars like what lies under them: the page, or the barrier over it.
+    // The browser paints its bars like what lies under them: the page, the full view's scrim
+    // over its picture (here the canvas beneath it), or the barrier over either.
     expect(themeColours).toEqual({
       welcome: "rgb(153, 18, 15)",
       interstitial: "rgb(32, 33, 36)",
       gallery: "rgb(255, 255, 255)",
-      "full-view": "rgb(250, 250, 250)",
-      dialog: "rgb(115, 115, 115)",
+      "full-view": "rgb(113, 113, 113)",
+      dialog: "rgb(52, 52, 52)",
     });
     expect(app.errors).toEqual([]);
     await app.close();
@@ -212,15 +214,18 @@ describe("the Android app on a phone", () => {
     // Light icons on the welcome screen's red, dark ones on the gallery's white.
     await expect.poll(icons).toEqual({ style: "DARK" });
     await openFullViewOnAndroid(app);
-    // The full view shows the toolkit's light canvas under the bars; the dialog its dark barrier.
-    expect(await icons()).toEqual({ style: "LIGHT" });
-    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    // The full view's picture lies under the bars, with a dark scrim for light icons; the dialog's
+    // dark barrier over it keeps them light.
     await expect.poll(icons).toEqual({ style: "DARK" });
+    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    await page.getByRole("dialog", { name: "SET WALLPAPER" }).waitFor();
+    await page.waitForTimeout(100);
+    expect(await icons()).toEqual({ style: "DARK" });
     await page.getByRole("button", { name: "NO" }).tap();
-    await expect.poll(icons).toEqual({ style: "LIGHT" });
     // Each page that comes back takes taps again once the page change is over.
     await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await expect.poll(icons).toEqual({ style: "LIGHT" });
     await page.waitForTimeout(PAGE_CHANGE_MS);
     await page.getByRole("button", { name: "Volver al inicio" }).tap();
     await expect.poll(icons).toEqual({ style: "DARK" });
@@ -257,6 +262,59 @@ describe("the Android app on a phone", () => {
   });
 });
 
+/** The agent of an Android WebView of the given major version, as the app's web view sends it. */
+const webView = (version: number) =>
+  `Mozilla/5.0 (Linux; Android 9; Pixel 3 Build/PQ3A.190801.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version}.0.7204.179 Mobile Safari/537.36`;
+
+describe("the Android app's bar icons, by what lies under the bars", () => {
+  it.each([
+    // From WebView 140 on the page lies under the bars: light icons on the welcome red, dark on white.
+    { webView: 140, scheme: "light", welcome: "DARK", gallery: "LIGHT", fullView: "DARK" },
+    { webView: 140, scheme: "dark", welcome: "DARK", gallery: "LIGHT", fullView: "DARK" },
+    // Below it the window is padded and the bars lie over its light or dark background.
+    { webView: 138, scheme: "light", welcome: "LIGHT", gallery: "LIGHT", fullView: "LIGHT" },
+    { webView: 138, scheme: "dark", welcome: "DARK", gallery: "DARK", fullView: "DARK" },
+  ] as const)(
+    "WebView $webView, system $scheme: $welcome, $gallery, $fullView",
+    async ({ webView: version, scheme, welcome, gallery, fullView }) => {
+      const app = await openNativeApp(browser(), {
+        reducedMotion: "reduce",
+        colorScheme: scheme,
+        userAgent: webView(version),
+      });
+      const { page } = app;
+      const style = async () => (await app.calls("SystemBars.setStyle")).at(-1)?.options.style;
+      await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+      await expect.poll(style).toBe(welcome);
+      await openFullViewOnAndroid(app);
+      await expect.poll(style).toBe(fullView);
+      await page.getByRole("button", { name: "Volver", exact: true }).tap();
+      await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await style()).toBe(gallery);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it("turns the icons with the system where the bars lie over the window, the page's look unchanged", async () => {
+    const app = await openNativeApp(browser(), {
+      reducedMotion: "reduce",
+      userAgent: webView(138),
+    });
+    const { page } = app;
+    const style = async () => (await app.calls("SystemBars.setStyle")).at(-1)?.options.style;
+    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
+    await expect.poll(style).toBe("LIGHT");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(style).toBe("DARK");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(style).toBe("LIGHT");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
 describe("a share whose picture comes late, on Android", () => {
   it("opens no share sheet once the full view has closed", async () => {
     const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
@@ -286,4 +344,131 @@ describe("a share whose picture comes late, on Android", () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+});
+
+/** White's contrast over the lightest pixel of a strip of the screenshot: what the bars' light icons get at worst. */
+async function whiteContrastOver(shot: Buffer, top: number, height: number): Promise<number> {
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  // The phone's 2.625 device pixels to the CSS pixel.
+  const scale = 2.625;
+  const linear = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  let lightest = 0;
+  // Whole device pixels only: the last column is half page, half nothing.
+  const from = Math.ceil(top * scale);
+  const to = Math.floor((top + height) * scale);
+  const right = Math.floor(412 * scale);
+  for (let y = from; y < to; y += 1) {
+    for (let x = 0; x < right; x += 1) {
+      const at = (y * info.width + x) * info.channels;
+      const luminance =
+        0.2126 * linear(data[at] ?? 0) +
+        0.7152 * linear(data[at + 1] ?? 0) +
+        0.0722 * linear(data[at + 2] ?? 0);
+      lightest = Math.max(lightest, luminance);
+    }
+  }
+  return 1.05 / (lightest + 0.05);
+}
+
+/** A stand-in status bar and gesture bar, with icons of the colour the app asked for, drawn over the page. */
+function drawStandInBars(page: Page, icons: "light" | "dark") {
+  return page.evaluate(
+    ({ top, bottom, colour }) => {
+      // Styles set through the DOM: the page's policy refuses style attributes in markup.
+      const box = (parent: Element, css: Partial<CSSStyleDeclaration>, text = "") => {
+        const element = document.createElement("div");
+        Object.assign(element.style, css);
+        element.textContent = text;
+        parent.append(element);
+        return element;
+      };
+      const bar = (css: Partial<CSSStyleDeclaration>) =>
+        box(document.body, {
+          position: "fixed",
+          left: "0",
+          right: "0",
+          zIndex: "99",
+          pointerEvents: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: "6px",
+          padding: "0 20px",
+          boxSizing: "border-box",
+          color: colour,
+          font: "500 15px Roboto, Arial, sans-serif",
+          ...css,
+        });
+      const status = bar({ top: "0", height: `${top}px` });
+      box(status, {}, "12:30");
+      const tray = box(status, { display: "flex", gap: "6px" });
+      for (const width of [16, 14, 22]) {
+        box(tray, { width: `${width}px`, height: "14px", background: colour, borderRadius: "3px" });
+      }
+      const navigation = bar({ bottom: "0", height: `${bottom}px`, justifyContent: "center" });
+      box(navigation, { width: "108px", height: "4px", background: colour, borderRadius: "2px" });
+    },
+    { ...BARS, colour: icons === "light" ? "#FFFFFF" : "#1F1F1F" },
+  );
+}
+
+describe("the full view on an edge-to-edge phone", () => {
+  it.each([7, 14, 15, 8, 18, 30])(
+    "shows picture %i over the whole screen, its controls clear of the bars and light bar icons that read on it",
+    async (picture) => {
+      const app = await openNativeApp(browser(), {
+        reducedMotion: "reduce",
+        beforeLoad: emulateSystemBars,
+      });
+      const { page } = app;
+      await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+      await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
+      await page.waitForTimeout(6200);
+      await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+      for (let card = 1; card < picture; card += 1) await page.keyboard.press("ArrowRight");
+      await page.getByRole("button", { name: `Abrir imagen ${picture}` }).press("Enter");
+      const back = page.getByRole("button", { name: "Volver", exact: true });
+      await back.waitFor();
+      await page.waitForTimeout(2100);
+
+      const full = page.locator("[data-route=page]:not([inert]) main");
+      expect(await full.locator("img").getAttribute("src")).toBe(
+        `images/bendiciones${picture}.jpg`,
+      );
+      expect(await full.locator("img").boundingBox()).toEqual({
+        x: 0,
+        y: 0,
+        width: 412,
+        height: 915,
+      });
+      // The controls where they stand without bars, measured from the bars' inner edges.
+      expect(await underTheBars(page)).toEqual([]);
+      expect((await back.boundingBox())?.y).toBe(BARS.top + 20);
+      const actions = await full
+        .getByRole("button", { name: "Compartir" })
+        .evaluate(
+          (button) => button.closest("div[style*='bottom']")?.getBoundingClientRect().bottom,
+        );
+      expect(actions).toBe(915 - BARS.bottom - 120);
+
+      const style = (await app.calls("SystemBars.setStyle")).at(-1)?.options;
+      expect(style).toEqual({ style: "DARK" });
+      const shot = await page.screenshot();
+      const contrast = {
+        statusBar: await whiteContrastOver(shot, 0, BARS.top),
+        navigationBar: await whiteContrastOver(shot, 915 - BARS.bottom, BARS.bottom),
+      };
+      // Text in the status bar as on a page, 4.5:1; the gesture handle as any control, 3:1.
+      await drawStandInBars(page, "light");
+      await page.screenshot({ path: `e2e/screenshots/full-view-bars-${picture}.png` });
+      expect(contrast.statusBar).toBeGreaterThanOrEqual(4.5);
+      expect(contrast.navigationBar).toBeGreaterThanOrEqual(3);
+      console.log(`picture ${picture}: white icons over the lightest pixel`, contrast);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
 });

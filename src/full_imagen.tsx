@@ -140,10 +140,16 @@ export function FullImagen(props: FullImagenProps) {
   useOwnedRoute(wallpaperDialog, () => state._dialogFor(assetPathOf(props.imageNumber)));
   const { imageNumber } = props;
   return (
-    <Page lang="es" label={`Imagen ${imageNumber}`}>
-      <EntranceAnimation kind="zoomIn" duration={600} delay={100} style={styles.fill}>
-        <AssetImage path={assetPathOf(imageNumber)} description={descriptionOf(imageNumber)} />
-      </EntranceAnimation>
+    <Page
+      lang="es"
+      label={`Imagen ${imageNumber}`}
+      backdrop={
+        // The picture takes the whole screen, under the system bars too; the controls keep clear of them.
+        <EntranceAnimation kind="zoomIn" duration={600} delay={100} style={styles.fill}>
+          <AssetImage path={assetPathOf(imageNumber)} description={descriptionOf(imageNumber)} />
+        </EntranceAnimation>
+      }
+    >
       {/* First to read and to focus, in front of the other two. */}
       <div style={styles.back}>
         <FlatButton label="Volver" onPressed={() => state._onBack(context)}>

@@ -3,10 +3,13 @@ export interface OfflineService {
   keepAppOffline(): void;
 }
 
-/** A service worker keeps the app and its pictures; it is registered once the page has loaded. */
+/**
+ * A service worker keeps the app and its pictures; it is registered once the
+ * page has loaded. Only a build has one: the dev server serves no sw.js.
+ */
 export const webOffline: OfflineService = {
   keepAppOffline() {
-    if (!("serviceWorker" in navigator)) return;
+    if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
     const register = () => {
       navigator.serviceWorker.register("./sw.js", { scope: "./" }).catch(() => {
         // Without a service worker the app still works, online.

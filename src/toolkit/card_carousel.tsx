@@ -13,6 +13,7 @@ import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/effect-cards";
 import { afterNextFrame } from "./frames";
+import { followReducedMotion, prefersReducedMotion } from "./motion_curves";
 import { PageCoveredContext } from "./page_context";
 
 export interface CardCarouselProps {
@@ -22,9 +23,10 @@ export interface CardCarouselProps {
    * to show. Only the front card should take the keyboard focus.
    */
   itemBuilder: (index: number, inFront: boolean) => ReactNode;
+  /** The card's size; where the carousel's area is smaller, the card is as large as the area. */
   itemWidth: number;
   itemHeight: number;
-  /** Milliseconds from one card to the next. */
+  /** Milliseconds from one card to the next; none where the person asks for reduced motion. */
   duration?: number;
   label?: string;
   /** The card in front at the start. */
@@ -34,9 +36,15 @@ export interface CardCarouselProps {
 }
 
 /**
- * A looping stack of cards, the current one in front, swiped sideways. Only
- * the cards near the front are in the page at any time, so a long stack costs
- * no more than a short one. The arrow keys move through it while it has focus.
+ * A looping stack of cards, the current one in front, swiped sideways. Its rules:
+ * - Only the cards near the front are in the page at any time, so a long stack
+ *   costs no more than a short one; once a move has settled there is always
+ *   one on either side of the front card, also after wrapping round.
+ * - A card never reaches out of the carousel's area: where the area is smaller
+ *   than the card's size, the card is as large as the area.
+ * - A move from one card to the next is animated, except under reduced motion,
+ *   where the stack moves at once.
+ * - The arrow keys move through it while it has focus.
  */
 export function CardCarousel({
   itemCount,
@@ -49,6 +57,7 @@ export function CardCarousel({
   onFrontChange,
 }: CardCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
+  const speed = useMoveDuration(duration);
   // The stack listens for touches on the whole document; while its page is covered it need not,
   // and a long session's galleries would otherwise each take every tap's events.
   const covered = useContext(PageCoveredContext);
@@ -60,7 +69,13 @@ export function CardCarousel({
     if (!painted || !instance || instance.destroyed || covered === resting.current) return;
     // Swiper binds its handlers anew on each attach: attach only what was detached.
     if (covered) instance.detachEvents();
-    else instance.attachEvents();
+    else {
+      instance.attachEvents();
+      // The stack's own handling of a new size is among them: a window that changed size while
+      // the stack was covered, or as it came back, would leave its cards at the old width.
+      const { el, width, height } = instance;
+      if (el.clientWidth !== width || el.clientHeight !== height) instance.emit("resize");
+    }
     resting.current = covered;
   }, [painted, covered]);
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
@@ -92,7 +107,7 @@ export function CardCarousel({
           effect="cards"
           loop
           virtual
-          speed={duration}
+          speed={speed}
           initialSlide={initialIndex}
           onSwiper={(instance) => {
             swiper.current = instance;
@@ -102,7 +117,8 @@ export function CardCarousel({
             // Only a stack in the document knows its front card: out of it, it measures nothing.
             if (instance.el?.isConnected) onFrontChange?.(instance.realIndex);
           }}
-          style={{ width: itemWidth, height: itemHeight }}
+          onTransitionEnd={(instance) => keepCardsOnBothSides(instance, itemCount)}
+          style={{ width: itemWidth, height: itemHeight, maxWidth: "100%", maxHeight: "100%" }}
         >
           {Array.from({ length: itemCount }, (_, index) => (
             // A string key: Swiper keys its virtual slides by `virtualIndex || key`, so the
@@ -127,10 +143,33 @@ function placeCardsAgain(instance: SwiperInstance): void {
   instance.virtual?.update(true);
 }
 
+/**
+ * Swiper's looping stack counts a few places before the first card, each
+ * showing a card of the other end, and on them it puts fewer cards in the page
+ * before the front one: card 35 reached back from card 1 would have no card 34
+ * behind it. Once it has settled on such a place, the stack moves, unseen, to
+ * the place of the same card one lap on, where both its neighbours are in the
+ * page. (The places past the last card need nothing: Swiper wraps them itself.)
+ */
+function keepCardsOnBothSides(instance: SwiperInstance, itemCount: number): void {
+  const placesBefore = instance.virtual?.slidesBefore ?? 0;
+  // Never under a finger: a drag goes on from where it started.
+  if (instance.destroyed || instance.touchEventsData.isTouched) return;
+  if (instance.activeIndex >= placesBefore) return;
+  instance.slideTo(instance.activeIndex + itemCount, 0, false, true);
+}
+
 function frontCardOf(instance: SwiperInstance): HTMLElement | null {
   return instance.el.querySelector<HTMLElement>(
     ".swiper-slide-active button, .swiper-slide-active [tabindex]",
   );
+}
+
+/** The time of a move from one card to the next, following the reduced-motion setting. */
+function useMoveDuration(duration: number): number {
+  const [reduced, setReduced] = useState(prefersReducedMotion);
+  useEffect(() => followReducedMotion(setReduced), []);
+  return reduced ? 0 : duration;
 }
 
 /**

@@ -8,10 +8,22 @@ export function elasticOut(t: number): number {
 
 let reducedMotionQuery: MediaQueryList | null | undefined;
 
-export function prefersReducedMotion(): boolean {
-  // One query for the app's life: it follows the setting as it changes.
+// One query for the app's life: it follows the setting as it changes.
+function reducedMotion(): MediaQueryList | null {
   reducedMotionQuery ??= window.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
-  return reducedMotionQuery?.matches ?? false;
+  return reducedMotionQuery;
+}
+
+export function prefersReducedMotion(): boolean {
+  return reducedMotion()?.matches ?? false;
+}
+
+/** Tells `listener` each change of the reduced-motion setting; returns the function that stops it. */
+export function followReducedMotion(listener: (reduced: boolean) => void): () => void {
+  const query = reducedMotion();
+  const changed = (event: MediaQueryListEvent) => listener(event.matches);
+  query?.addEventListener?.("change", changed);
+  return () => query?.removeEventListener?.("change", changed);
 }
 
 /** Whether this browser can run Web Animations; without them elements jump to their end state. */

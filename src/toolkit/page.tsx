@@ -5,6 +5,13 @@ export interface PageProps {
   background?: string;
   /** Keeps the content clear of status bar, navigation bar and display cut-outs. */
   safeArea?: boolean;
+  /**
+   * Drawn over the whole page, under the system bars too, behind the app bar
+   * and the content (which keep clear of the bars as on every page). A soft
+   * dark scrim lies over it under each bar, so the bars' light icons read on
+   * whatever it shows.
+   */
+  backdrop?: ReactNode;
   appBar?: ReactNode;
   /** The language of the page's own texts. */
   lang?: string;
@@ -14,7 +21,7 @@ export interface PageProps {
 }
 
 /** A page's frame: an optional app bar above a body that takes the rest of the page. */
-export function Page({ background, safeArea, appBar, lang, label, children }: PageProps) {
+export function Page({ background, safeArea, backdrop, appBar, lang, label, children }: PageProps) {
   const style: CSSProperties | undefined = background ? { background } : undefined;
   return (
     <main
@@ -24,7 +31,9 @@ export function Page({ background, safeArea, appBar, lang, label, children }: Pa
       style={style}
       lang={lang}
       aria-label={label}
+      data-backdrop={backdrop ? "" : undefined}
     >
+      {backdrop && <div className="tk-backdrop">{backdrop}</div>}
       {appBar}
       <div className="tk-body">{children}</div>
     </main>

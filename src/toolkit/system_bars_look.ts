@@ -74,17 +74,26 @@ function iconsFor([r, g, b]: Rgba): SystemBarsLook["icons"] {
   return 1.05 / (luminance + 0.05) > (luminance + 0.05) / 0.05 ? "light" : "dark";
 }
 
+const customColour = (element: Element, property: string) =>
+  parseColour(getComputedStyle(element).getPropertyValue(property).trim());
+
+/**
+ * A page whose backdrop reaches under the bars (a picture, say) shows there
+ * whatever the backdrop holds, darkened by the scrim laid under each bar: the
+ * scrim is there for light icons, whatever lies beneath it.
+ */
+const hasBackdrop = (screen: Element | null) => !!screen?.matches("[data-backdrop]");
+
 function lookOnView(): SystemBarsLook {
   const page = onView();
-  let colour: Rgba;
-  if (page?.matches("[data-route=dialog]")) {
-    const barrier = parseColour(getComputedStyle(page).getPropertyValue("--tk-barrier").trim());
-    colour = over(paintedBehind(drawnBeneathDialog()), barrier);
-  } else {
-    colour = paintedBehind(page);
-  }
+  const dialog = !!page?.matches("[data-route=dialog]");
+  const screen = dialog ? drawnBeneathDialog() : page;
+  let colour = paintedBehind(screen);
+  if (screen && hasBackdrop(screen)) colour = over(colour, customColour(screen, "--tk-bars-scrim"));
+  if (page && dialog) colour = over(colour, customColour(page, "--tk-barrier"));
   const [r, g, b] = colour.map(Math.round);
-  return { background: `rgb(${r}, ${g}, ${b})`, icons: iconsFor(colour) };
+  const icons = hasBackdrop(screen) ? "light" : iconsFor(colour);
+  return { background: `rgb(${r}, ${g}, ${b})`, icons };
 }
 
 /** A modal layer of the body's own (an ad's) came or went, opened or closed. */
@@ -125,13 +134,19 @@ export function followSystemBarsLook(apply: (look: SystemBarsLook) => void): () 
     attributes: true,
     attributeFilter: ["open"],
   });
+  // Told again when the system turns dark or light, whether or not the page's look changed:
+  // where the bars lie over the window's own background, their icons follow that.
+  const schemeChanged = () => {
+    last = "";
+    schedule();
+  };
   const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
-  scheme?.addEventListener("change", schedule);
+  scheme?.addEventListener("change", schemeChanged);
   schedule();
   return () => {
     stopListening();
     observer.disconnect();
     pending?.();
-    scheme?.removeEventListener("change", schedule);
+    scheme?.removeEventListener("change", schemeChanged);
   };
 }
