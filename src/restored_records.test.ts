@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sessionRecordText } from "../e2e/session_record";
 import "./home_page";
 import { MAX_RECORD_CHARS } from "./platform/navigation_record";
 import type { NavigationStack } from "./toolkit/navigation_stack";
-import { type NavigationRecord, parseRecord } from "./toolkit/record_shape";
+import { parseRecord } from "./toolkit/record_shape";
+import { FIRST, linesOf, page, text, watchErrorReports } from "./toolkit/record_test_support";
 import { NavigationRestoration } from "./toolkit/restoration";
 import type { RecordValue } from "./toolkit/route_description";
 
@@ -12,34 +13,11 @@ const store = { changed() {}, maxRecordChars: MAX_RECORD_CHARS };
 const restorationOf = (record: unknown) =>
   new NavigationRestoration({ record, store, rootScreen: "PaginaInicio" });
 
-/** A record's stacks as lines: "id in parent/host: entries", each entry a first page or its route. */
-function linesOf(record: NavigationRecord | null): string[] | null {
-  return (
-    record?.stacks.map((stack) => {
-      const entries = stack.entries.map((entry, index) => {
-        const values = entry.values ? ` ${JSON.stringify(entry.values)}` : "";
-        if (index === 0) return `first${values}`;
-        const { screen, ...args } = entry.route ?? { screen: "?" };
-        const named = Object.values(args).length > 0 ? ` ${Object.values(args).join(" ")}` : "";
-        return `${entry.kind === "dialog" ? "dialog " : ""}${screen}${named}${values}`;
-      });
-      const place = stack.parent === undefined ? "" : ` in ${stack.parent}/${stack.host}`;
-      return `${stack.id}${place}: ${entries.join(", ")}`;
-    }) ?? null
-  );
-}
-
-const text = (stacks: unknown[]) => JSON.stringify({ version: 2, stacks });
-const page = (screen: string, args: Record<string, RecordValue> = {}) => ({
-  kind: "page",
-  route: { screen, ...args },
-});
 const dialog = (args: Record<string, RecordValue> = {}) => ({
   kind: "dialog",
   label: "SET WALLPAPER",
   route: { screen: "SetWallpaperDialog", ...args },
 });
-const FIRST = { kind: "page" };
 /** Root, welcome, gallery (card 4 in front) with `top` above it, and the root's `dialog`. */
 const overGallery = (top: unknown[], rootTop: unknown[] = []) =>
   text([
@@ -54,14 +32,7 @@ const RESTORED_GALLERY = [
   '3 in 2/1: first {"frontCard":3}',
 ];
 
-let reports: string[] = [];
-const onError = (event: ErrorEvent) => reports.push(event.message);
-beforeEach(() => {
-  reports = [];
-  window.addEventListener("error", onError);
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => window.removeEventListener("error", onError));
+const reports = watchErrorReports();
 
 const CASES: { name: string; record: unknown; restores: string[] | null; report?: string }[] = [
   {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sessionRecordText } from "../e2e/session_record";
 import { MyApp } from "./main";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform";
 import { PlatformProvider } from "./platform/platform_context";
+import { watchErrorReports } from "./toolkit/record_test_support";
 
 /** Welcome -> gallery with card 4 in front -> full view of picture 4 -> the wallpaper dialog. */
 const RECORD = sessionRecordText({ cycles: 0, frontCards: { 0: 3 }, fullView: 4, dialog: true });
@@ -19,14 +20,7 @@ async function restartWith(record: string | null): Promise<FakePlatform> {
   return platform;
 }
 
-let reports: string[] = [];
-const onError = (event: ErrorEvent) => reports.push(event.message);
-beforeEach(() => {
-  reports = [];
-  window.addEventListener("error", onError);
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => window.removeEventListener("error", onError));
+const reports = watchErrorReports();
 
 /** The screen on view: the one page not hidden from assistive technology. */
 const onView = () => screen.getAllByRole("main").map((main) => main.getAttribute("aria-label"));

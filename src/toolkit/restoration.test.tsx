@@ -1,8 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_RECORD_CHARS } from "../platform/navigation_record";
 import { NavigationStack, type RouteEntry } from "./navigation_stack";
 import { type NavigationRecord, parseRecord, type StackRecord } from "./record_shape";
+import { FIRST, linesOf, page, text, watchErrorReports } from "./record_test_support";
 import { RecordText } from "./record_text";
 import { ownedRoute, restorableRoute } from "./restorable_routes";
 import { useOwnedRoute } from "./restoration_hooks";
@@ -11,38 +12,7 @@ import { AppShell } from "./shell";
 
 const store = { changed() {}, maxRecordChars: MAX_RECORD_CHARS };
 
-/** A record's stacks as lines: "id in parent/host: entries", each entry a first page or its route. */
-function linesOf(record: NavigationRecord | null): string[] | null {
-  return (
-    record?.stacks.map((stack) => {
-      const entries = stack.entries.map((entry, index) => {
-        const values = entry.values ? ` ${JSON.stringify(entry.values)}` : "";
-        if (index === 0) return `first${values}`;
-        const { screen, ...args } = entry.route ?? { screen: "?" };
-        const named = Object.values(args).length > 0 ? ` ${Object.values(args).join(" ")}` : "";
-        return `${entry.kind === "dialog" ? "dialog " : ""}${screen}${named}${values}`;
-      });
-      const place = stack.parent === undefined ? "" : ` in ${stack.parent}/${stack.host}`;
-      return `${stack.id}${place}: ${entries.join(", ")}`;
-    }) ?? null
-  );
-}
-
-const text = (stacks: unknown[]) => JSON.stringify({ version: 2, stacks });
-const page = (screen: string, args: Record<string, RecordValue> = {}) => ({
-  kind: "page",
-  route: { screen, ...args },
-});
-const FIRST = { kind: "page" };
-
-let reports: string[] = [];
-const onError = (event: ErrorEvent) => reports.push(event.message);
-beforeEach(() => {
-  reports = [];
-  window.addEventListener("error", onError);
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => window.removeEventListener("error", onError));
+const reports = watchErrorReports();
 
 describe("the record of a live tree", () => {
   /** A session opened as the person would: `cycles` back-arrow cycles, each gallery with a front card. */
