@@ -26,34 +26,34 @@ const mainChunkFetches = (app: WebKitApp) =>
   `);
 
 describe("the gallery's code in WebKit", () => {
-  it.each<{ network: string; failing: GalleryCode; back: GalleryCode }>([
-    { network: "comes back", failing: "failing", back: "served" },
+  it.each<{ network: string; back: GalleryCode }>([
+    { network: "comes back", back: "served" },
     // As an engine whose module map keeps a failed import: its address never loads again.
-    {
-      network: "comes back for new addresses only",
-      failing: "failing at its plain address",
-      back: "failing at its plain address",
-    },
+    { network: "comes back for new addresses only", back: "failing at its plain address" },
   ])(
     "reports a gallery whose code cannot be fetched, stays on the welcome screen, and opens it on the next Inicio once the network $network",
-    async ({ failing, back }) => {
+    async ({ back }) => {
       // Failing from the page's first load on: the service worker's precache then fails with
-      // it and never installs, so no copy of the chunk can come from its cache.
-      await serveGalleryCode(failing);
+      // it and never installs, so no copy of the chunk can come from its cache. The gallery's
+      // preload on the welcome screen fails quietly; "Inicio" then tries again, and fails.
+      await serveGalleryCode("failing");
       onTestFinished(() => serveGalleryCode("served"));
       const app = await openApp();
       onTestFinished(() => app.close());
       await tapWhenReady(app, "Inicio");
-      await until(async () => (await recorded(app, "errors")).length, "the failed load", 1);
+      await until(async () => (await recorded(app, "errors")).length > 0, "the failed load");
       // The welcome screen is on view and takes taps, with no interstitial over it.
       await whenTappable(app, "Inicio");
       expect(await screenOnView(app)).toBe("Bienvenida");
       expect(await dialogOnView(app)).toBeNull();
       expect(await shellCount(app)).toBe(2);
+      // One report of the failed load: its log line and its window error event.
       const errors = await recorded<string>(app, "errors");
-      expect(errors).toHaveLength(1);
-      expect(errors[0]).toMatch(/Importing a module script failed|dynamically imported module/i);
-      await screenshot(app, `gallery-code-${failing.replaceAll(" ", "-")}`);
+      expect(errors).toEqual([
+        "Unhandled failure: TypeError: Importing a module script failed.",
+        "TypeError: Importing a module script failed.",
+      ]);
+      await screenshot(app, "gallery-code-failing");
 
       await serveGalleryCode(back);
       await tapWhenReady(app, "Inicio");

@@ -70,7 +70,8 @@ const TAPPABLE = `
   const candidates = [...document.querySelectorAll("[aria-label], button")].filter(
     (el) =>
       (el.getAttribute("aria-label") ?? el.textContent.trim()) === label &&
-      !el.closest("[inert], [aria-hidden=true]"),
+      // A page that a page change has just revealed takes no taps yet (data-settling).
+      !el.closest("[inert], [aria-hidden=true], [data-settling]"),
   );
   const el = candidates[candidates.length - 1];
   if (!el) return null;
