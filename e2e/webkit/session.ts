@@ -70,8 +70,7 @@ const TAPPABLE = `
   const candidates = [...document.querySelectorAll("[aria-label], button")].filter(
     (el) =>
       (el.getAttribute("aria-label") ?? el.textContent.trim()) === label &&
-      // A page that a page change has just revealed takes no taps yet (data-settling).
-      !el.closest("[inert], [aria-hidden=true], [data-settling]"),
+      !el.closest("[inert], [aria-hidden=true]"),
   );
   const el = candidates[candidates.length - 1];
   if (!el) return null;
