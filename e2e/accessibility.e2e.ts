@@ -10,6 +10,7 @@ import {
   recordAppearance,
   startBrowser,
 } from "./app";
+import { tapWhenReady } from "./browser";
 
 const browser = startBrowser();
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
@@ -160,6 +161,30 @@ describe("accessibility", () => {
     await pressAgain();
     await page.waitForTimeout(700);
     expect(await page.getByRole("dialog", { name: "SET WALLPAPER" }).count()).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("moves focus without a ring for a person who taps, where a keyboard user gets one", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    const focused = () =>
+      page.evaluate(() => ({
+        name: document.activeElement?.getAttribute("aria-label") ?? null,
+        ring: document.activeElement?.matches(":focus-visible") ?? false,
+      }));
+    await tapWhenReady(page, { css: "button", text: "Inicio" });
+    await closeInterstitialPreview(page);
+    await tapWhenReady(page, { css: '[aria-label="Abrir imagen 1"]' });
+    await page.waitForTimeout(PAGE_CHANGE_MS + 200);
+    expect(await focused()).toEqual({ name: "Volver", ring: false });
+    await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await page.waitForTimeout(PAGE_CHANGE_MS + 200);
+    expect(await focused()).toEqual({ name: "Abrir imagen 1", ring: false });
+    // The same move after a key shows the ring.
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(PAGE_CHANGE_MS + 200);
+    expect(await focused()).toEqual({ name: "Volver", ring: true });
     expect(app.errors).toEqual([]);
     await app.close();
   });

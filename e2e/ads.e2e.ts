@@ -148,7 +148,8 @@ describe("ads on the web build", () => {
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
     // The page's clock stands still while a keyboard user presses "Inicio" and
     // then the gallery's back arrow: the ad comes only after both.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // A second ahead: a busy machine may take a while between reading the clock and pausing it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole("button", { name: "Inicio", exact: true }).focus();
     await page.keyboard.press("Enter");
     await page.getByRole("button", { name: "Volver al inicio" }).focus();

@@ -10,6 +10,7 @@ import {
   startBrowser,
   swipe,
 } from "./app";
+import { whenTappable } from "./browser";
 
 const browser = startBrowser();
 const CAROUSEL = ".tk-entrance:has(> .tk-card-carousel)";
@@ -38,7 +39,8 @@ async function swipeCards(page: Page, direction: "next" | "previous") {
   const { x, y } = await cardCentre(page);
   const distance = direction === "next" ? -150 : 150;
   await swipe(page, { x: x + (direction === "next" ? 60 : -60), y }, { x: x + distance, y });
-  await page.waitForTimeout(380);
+  // Settled: the front card centred with nothing moving, however slow the machine is today.
+  await expect.poll(() => frontCardAtRest(page), { timeout: 10_000 }).toBe(true);
 }
 
 /** The cards in the page, in the order they lie from left to right, by picture number. */
@@ -229,20 +231,18 @@ describe("gallery", () => {
     await openGallery(page);
     await page.waitForTimeout(6200);
 
-    const forward: (string | null)[] = [];
-    for (let i = 0; i < 35; i += 1) {
-      await swipeCards(page, "next");
-      forward.push(await frontCard(page));
+    // Each swipe brings the next card in the lap to the front: 2, 3 ... 35, 1, then back 35 ... 1.
+    const forward = [...Array.from({ length: 34 }, (_, i) => i + 2), 1];
+    const backward = Array.from({ length: 35 }, (_, i) => 35 - i);
+    for (const [direction, lap] of [
+      ["next", forward],
+      ["previous", backward],
+    ] as const) {
+      for (const picture of lap) {
+        await swipeCards(page, direction);
+        await expect.poll(() => frontCard(page)).toBe(`Abrir imagen ${picture}`);
+      }
     }
-    const lap = (numbers: number[]) => numbers.map((n) => `Abrir imagen ${n}`);
-    expect(forward).toEqual(lap([...Array.from({ length: 34 }, (_, i) => i + 2), 1]));
-
-    const backward: (string | null)[] = [];
-    for (let i = 0; i < 35; i += 1) {
-      await swipeCards(page, "previous");
-      backward.push(await frontCard(page));
-    }
-    expect(backward).toEqual(lap([...Array.from({ length: 35 }, (_, i) => 35 - i)]));
     expect(app.errors).toEqual([]);
     await app.close();
   }, 120_000);
@@ -266,7 +266,8 @@ describe("gallery", () => {
 
     await swipeCards(page, "previous");
     expect(await frontCard(page)).toBe("Abrir imagen 35");
-    centre = await cardCentre(page);
+    // The gallery that came back takes taps once its page change is over.
+    centre = await whenTappable(page, { css: '[aria-label="Abrir imagen 35"]' });
     await page.touchscreen.tap(centre.x, centre.y);
     await expect.poll(shownPicture).toBe("images/bendiciones35.jpg");
     await page.getByRole("button", { name: "Volver", exact: true }).tap();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PAGE_CHANGE_MS } from "../../src/toolkit/page_change";
 import {
   dialogOnView,
   drag,
@@ -129,6 +130,8 @@ describe("the main paths in WebKit", () => {
       expect(await screenOnView(app)).toBe("Imagen 2");
       await tapWhenReady(app, "Poner como fondo de pantalla");
       await whenTappable(app, "NO");
+      // The barrier closes the dialog once its opening is over, not on a double tap's second tap.
+      await new Promise((later) => setTimeout(later, PAGE_CHANGE_MS));
       await tap(app, { x: PHONE.width - 12, y: 20 });
       await until(() => dialogOnView(app), "the barrier to close the dialog", null);
       expect(await screenOnView(app)).toBe("Imagen 2");

@@ -62,15 +62,16 @@ export async function until<T>(
 
 /**
  * The centre of the last control named `label` (its label, else its text) that a finger would reach
- * there, with no entrance or move of its own or around it still running; null
- * while there is none.
+ * there, on a page that takes taps, with no entrance or move of its own or around it still
+ * running; null while there is none.
  */
 const TAPPABLE = `
   const [label] = arguments;
   const candidates = [...document.querySelectorAll("[aria-label], button")].filter(
     (el) =>
       (el.getAttribute("aria-label") ?? el.textContent.trim()) === label &&
-      !el.closest("[inert], [aria-hidden=true]"),
+      // A page that a page change has just revealed takes no taps yet (data-settling).
+      !el.closest("[inert], [aria-hidden=true], [data-settling]"),
   );
   const el = candidates[candidates.length - 1];
   if (!el) return null;
