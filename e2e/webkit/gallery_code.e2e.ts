@@ -42,12 +42,7 @@ describe("the gallery's code in WebKit", () => {
       onTestFinished(() => app.close());
       await tapWhenReady(app, "Inicio");
       await until(async () => (await recorded(app, "errors")).length > 0, "the failed load");
-      // The welcome screen is on view and takes taps once the page change that revealed it
-      // is over (data-settling), with no interstitial over it.
-      await until(
-        () => app.run<boolean>(`return !document.querySelector("[data-settling]")`),
-        "the welcome screen to settle",
-      );
+      // The welcome screen is on view and takes taps, with no interstitial over it.
       await whenTappable(app, "Inicio");
       expect(await screenOnView(app)).toBe("Bienvenida");
       expect(await dialogOnView(app)).toBeNull();
