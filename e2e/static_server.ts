@@ -29,15 +29,22 @@ export function fileIn(dir: string, relative: string): string {
 
 /**
  * Serves a production build under a sub-path on loopback, as any plain static
- * host would: the app must work from wherever it is put.
+ * host would: the app must work from wherever it is put. A request that
+ * `fails` picks gets a 503, as from a host that cannot be reached.
  */
 export async function serveStatic(
   root: string,
   basePath = "/app/",
+  fails: (address: URL) => boolean = () => false,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const dir = resolve(root);
   const server: Server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
+    const address = new URL(request.url ?? "/", "http://localhost");
+    const pathname = decodeURIComponent(address.pathname);
+    if (fails(address)) {
+      response.writeHead(503).end();
+      return;
+    }
     if (!pathname.startsWith(basePath)) {
       response.writeHead(404).end();
       return;

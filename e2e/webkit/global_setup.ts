@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +12,58 @@ declare module "vitest" {
     appUrl: string;
     webDriverUrl: string;
     miniBrowser: string;
+    /** Where a test sets how the gallery's code is served (see `serveGalleryCode`). */
+    galleryCodeSwitch: string;
   }
+}
+
+/**
+ * How the server answers for the gallery's chunk (home_page-*.js, with or
+ * without a query): as any file, failing every request of it, or failing its
+ * plain address only, as an engine that keeps a failed import in its module
+ * map would for good (an address new to that map still loads).
+ */
+export const GALLERY_CODE = ["served", "failing", "failing at its plain address"] as const;
+export type GalleryCode = (typeof GALLERY_CODE)[number];
+
+const GALLERY_CHUNK = /\/home_page-[\w-]+\.js$/;
+
+/**
+ * The switch for the gallery's code: a loopback server of its own that takes
+ * a PUT of one of `GALLERY_CODE`, and the rule for the app's server that
+ * follows it. It is one for the whole run: the WebKit test files run one
+ * after another (vitest.webkit.config.ts).
+ */
+async function galleryCodeSwitch() {
+  let galleryCode: GalleryCode = "served";
+  const fails = (address: URL) =>
+    GALLERY_CHUNK.test(address.pathname) &&
+    (galleryCode === "failing" ||
+      (galleryCode === "failing at its plain address" && address.search === ""));
+  const server = createHttpServer((request, response) => {
+    let body = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk) => {
+      body = (body + chunk).slice(0, 100);
+    });
+    request.on("end", () => {
+      const wanted = GALLERY_CODE.find((code) => code === body);
+      if (request.method !== "PUT" || !wanted) {
+        response.writeHead(400).end(`PUT one of: ${GALLERY_CODE.join(", ")}`);
+        return;
+      }
+      galleryCode = wanted;
+      response.writeHead(204).end();
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("no switch address");
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    fails,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
 }
 
 const WEB_DRIVER = "/usr/bin/WebKitWebDriver";
@@ -151,7 +203,9 @@ export default async function setup(project: TestProject) {
       process.kill(process.pid, signal);
     });
   try {
-    const server = await serveStatic(build.dir);
+    const galleryCode = await galleryCodeSwitch();
+    stops.push(galleryCode.close);
+    const server = await serveStatic(build.dir, "/app/", galleryCode.fails);
     stops.push(server.close);
     const xvfb = startXvfb();
     stops.push(xvfb.stop);
@@ -164,6 +218,7 @@ export default async function setup(project: TestProject) {
     project.provide("appUrl", server.url);
     project.provide("webDriverUrl", webDriverUrl);
     project.provide("miniBrowser", miniBrowser);
+    project.provide("galleryCodeSwitch", galleryCode.url);
   } catch (error) {
     await stopAll();
     throw error;

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { PAGE_CHANGE_MS } from "../../src/toolkit/page_change";
 import {
+  dialogOnView,
   drag,
   openApp,
   PHONE,
   recorded,
+  screenOnView,
   screenshot,
   tap,
   tapWhenReady,
@@ -52,21 +54,6 @@ const boxOf = (app: WebKitApp, css: string, around?: string) =>
      return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null;`,
     css,
     around,
-  );
-
-/** The screen on view: the label of the last page the person can reach. */
-const screenOnView = (app: WebKitApp) =>
-  app.run<string | null>(`
-    const pages = [...document.querySelectorAll("main[aria-label]")].filter(
-      (page) => !page.closest("[inert], [aria-hidden=true]"),
-    );
-    return pages.at(-1)?.getAttribute("aria-label") ?? null;
-  `);
-
-/** The open dialog's label, the app's own or the test interstitial's; null when none is open. */
-const dialogOnView = (app: WebKitApp) =>
-  app.run<string | null>(
-    `return [...document.querySelectorAll("dialog, [role=dialog]")].at(-1)?.getAttribute("aria-label") ?? null`,
   );
 
 /** The cards move by a flick from the front card's centre: "next" to the left, "previous" to the right. */

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { Builder, type WebDriver } from "selenium-webdriver";
 import { Command, Name } from "selenium-webdriver/lib/command.js";
 import { inject } from "vitest";
+import type { GalleryCode } from "./global_setup";
 
 /** The phone the app is tried at: a 412 × 915 window of WebKit, nothing of the browser around it. */
 export const PHONE = { width: 412, height: 915 };
@@ -104,6 +105,21 @@ export async function whenTappable(
   throw new Error(`"${label}" never became tappable`);
 }
 
+/** The screen on view: the label of the last page the person can reach. */
+export const screenOnView = (app: WebKitApp) =>
+  app.run<string | null>(`
+    const pages = [...document.querySelectorAll("main[aria-label]")].filter(
+      (page) => !page.closest("[inert], [aria-hidden=true]"),
+    );
+    return pages.at(-1)?.getAttribute("aria-label") ?? null;
+  `);
+
+/** The open dialog's label, the app's own or the test interstitial's; null when none is open. */
+export const dialogOnView = (app: WebKitApp) =>
+  app.run<string | null>(
+    `return [...document.querySelectorAll("dialog, [role=dialog]")].at(-1)?.getAttribute("aria-label") ?? null`,
+  );
+
 /** One step of a finger, as WebDriver's actions command takes it. */
 type FingerStep =
   | { type: "pointerMove"; x: number; y: number; duration: number }
@@ -183,4 +199,10 @@ export function recorded<T>(app: WebKitApp, key: "errors" | "shared" | "historyC
     `return JSON.parse(sessionStorage.getItem(arguments[0]) ?? "[]")`,
     `recorder.${key}`,
   );
+}
+
+/** Sets how the app's server answers for the gallery's chunk from now on (see global_setup.ts). */
+export async function serveGalleryCode(galleryCode: GalleryCode): Promise<void> {
+  const answer = await fetch(inject("galleryCodeSwitch"), { method: "PUT", body: galleryCode });
+  if (!answer.ok) throw new Error(`The gallery's code switch refused ${galleryCode}`);
 }
