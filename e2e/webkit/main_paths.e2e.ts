@@ -178,6 +178,9 @@ describe("the main paths in WebKit", () => {
       // The browser's back closes a full view as its own back control does.
       await tapWhenReady(app, "Abrir imagen 3");
       await until(() => screenOnView(app), "the full view of picture 3", "Imagen 3");
+      // Gone while its action buttons are still entering (1 s to 2 s in): the
+      // entrances end without writing into a style attribute, which the policy refuses.
+      await new Promise((later) => setTimeout(later, 1300));
       await app.driver.navigate().back();
       await until(() => screenOnView(app), "the gallery after the browser's back", "Galería");
       await until(() => frontCardLook(app), "card 3 in front as it was, after back", look);

@@ -23,17 +23,13 @@
   addEventListener("unhandledrejection", (event) =>
     store("recorder.errors", describe(event.reason)),
   );
-  document.addEventListener("securitypolicyviolation", (event) => {
-    const line =
+  document.addEventListener("securitypolicyviolation", (event) =>
+    store(
+      "recorder.errors",
       `blocked by the page's policy: ${event.blockedURI} (${event.violatedDirective}` +
-      ` at ${event.sourceFile}:${event.lineNumber}: ${event.sample})`;
-    // WebKitGTK now and then reports an inline style attribute blocked, in pairs,
-    // with no script of the page setting one: no setAttribute, removeAttribute or
-    // cssText call on a style comes before it. Kept apart, not counted as the app's.
-    const unexplained =
-      event.blockedURI === "inline" && event.violatedDirective === "style-src-attr";
-    store(unexplained ? "recorder.styleAttributeReports" : "recorder.errors", line);
-  });
+        ` at ${event.sourceFile}:${event.lineNumber}: ${event.sample})`,
+    ),
+  );
   const consoleError = console.error.bind(console);
   console.error = (...args) => {
     store("recorder.errors", args.map(describe).join(" "));

@@ -59,12 +59,18 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
         // The fade is over well before the elastic motion settles.
         opacity: { duration: (duration * 0.5) / 1000, delay: remaining, ease: "easeOut" },
       });
-      animation.finished.then(() => setPhase("done"));
+      animation.finished.then(
+        () => setPhase("done"),
+        () => {},
+      );
     });
     return () => {
       window.clearTimeout(started);
       cancelSetUp();
-      animation?.stop();
+      // Cancelled, not stopped: a stop writes the values of the moment into the
+      // element's style attribute, which a strict style policy refuses (WebKit
+      // reports it), and the element is leaving or starting over anyway.
+      animation?.cancel();
     };
   }, [duration, delay, entrance, skipped]);
 
