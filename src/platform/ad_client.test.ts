@@ -7,6 +7,7 @@ import {
   consentTestingOf,
   createAdMobClient,
   noWebAdClient,
+  previewFetchedOnUse,
   webAdPreviewOn,
 } from "./ad_client";
 import { createWebPreviewAdClient, PREVIEW_LATENCY_MS } from "./ad_preview";
@@ -547,5 +548,36 @@ describe("the web preview", () => {
     expect(await noWebAdClient.show(placement, BOTTOM)).toBe(false);
     expect(placement.heard).toEqual(["failedToLoad"]);
     expect(preview()).toHaveLength(0);
+  });
+});
+
+describe("the web preview's code", () => {
+  it("is fetched with the first load; a failed fetch is an ad that failed to load, and the next load fetches again", async () => {
+    const fetches: string[] = [];
+    let fail = true;
+    const ads = previewFetchedOnUse(async () => {
+      fetches.push(fail ? "failed" : "fetched");
+      if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+      return {
+        ...noWebAdClient,
+        load: async (placement) => {
+          placement.listener("loaded");
+          return true;
+        },
+        show: async () => true,
+      };
+    });
+    const banner = unit("banner");
+    ads.create(banner);
+    expect(fetches).toEqual([]);
+    expect(await ads.load(banner, { unitId: banner.unitId })).toBe(false);
+    expect(await ads.show(banner, BOTTOM)).toBe(false);
+    expect(banner.heard).toEqual(["failedToLoad"]);
+    fail = false;
+    const loaded = ads.load(banner, { unitId: banner.unitId });
+    const shown = ads.show(banner, BOTTOM);
+    expect([await loaded, await shown]).toEqual([true, true]);
+    expect(banner.heard).toEqual(["failedToLoad", "loaded"]);
+    expect(fetches).toEqual(["failed", "failed", "fetched"]);
   });
 });

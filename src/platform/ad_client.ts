@@ -9,7 +9,6 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from "@capacitor-community/admob";
-import { createWebPreviewAdClient } from "./ad_preview";
 
 /** The kinds of event an ad placement reports, in this order. */
 export const AD_EVENTS = [
@@ -415,11 +414,51 @@ export function webAdPreviewOn(setting: string | undefined, productionBuild: boo
   return !productionBuild;
 }
 
+/**
+ * The web's preview, its code fetched with the first ad request rather than at
+ * start-up: a production build's users never need it. A fetch that fails is
+ * an ad that failed to load.
+ */
+export function previewFetchedOnUse(
+  fetchPreview: () => Promise<AdClient> = () =>
+    import("./ad_preview").then((preview) => preview.createWebPreviewAdClient()),
+): AdClient {
+  let preview: Promise<AdClient> | null = null;
+  const fetched = () => {
+    preview ??= fetchPreview();
+    preview.catch(() => {
+      preview = null;
+    });
+    return preview;
+  };
+  return {
+    gatherConsent: () => Promise.resolve(),
+    privacyOptions: noPrivacyOptions,
+    create() {},
+    load: (unit, request) =>
+      fetched().then(
+        (client) => {
+          client.create(unit);
+          return client.load(unit, request);
+        },
+        () => {
+          unit.listener("failedToLoad");
+          return false;
+        },
+      ),
+    show: (unit, anchor, guard) =>
+      fetched().then(
+        (client) => client.show(unit, anchor, guard),
+        () => false,
+      ),
+  };
+}
+
 export const webAdClient: AdClient = webAdPreviewOn(
   import.meta.env.VITE_WEB_AD_PREVIEW,
   import.meta.env.PROD,
 )
-  ? createWebPreviewAdClient()
+  ? previewFetchedOnUse()
   : noWebAdClient;
 
 export const nativeAdClient: AdClient = createAdMobClient({
