@@ -15,6 +15,13 @@ import { tapWhenReady } from "./browser";
 const browser = startBrowser();
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
+/** The control that has focus, by its name, and whether its focus ring shows. */
+const focusedControl = (page: Page) =>
+  page.evaluate(() => ({
+    name: document.activeElement?.getAttribute("aria-label") ?? null,
+    ring: document.activeElement?.matches(":focus-visible") ?? false,
+  }));
+
 async function violations(page: Page) {
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return results.violations.map((violation) => ({
@@ -111,11 +118,7 @@ describe("accessibility", () => {
   it("shows the focused card's ring round the card, and hands focus back to the card, Enter pressed once or twice", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
-    const focused = () =>
-      page.evaluate(() => ({
-        name: document.activeElement?.getAttribute("aria-label") ?? null,
-        ring: document.activeElement?.matches(":focus-visible") ?? false,
-      }));
+    const focused = () => focusedControl(page);
     await page.waitForTimeout(600);
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
@@ -168,11 +171,7 @@ describe("accessibility", () => {
   it("moves focus without a ring for a person who taps, where a keyboard user gets one", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
-    const focused = () =>
-      page.evaluate(() => ({
-        name: document.activeElement?.getAttribute("aria-label") ?? null,
-        ring: document.activeElement?.matches(":focus-visible") ?? false,
-      }));
+    const focused = () => focusedControl(page);
     await tapWhenReady(page, { css: "button", text: "Inicio" });
     await closeInterstitialPreview(page);
     await tapWhenReady(page, { css: '[aria-label="Abrir imagen 1"]' });

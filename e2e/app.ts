@@ -195,3 +195,13 @@ export function stubShareSheet(page: Page): Promise<unknown> {
 export function sharedSoFar(page: Page): Promise<SharedByPage[]> {
   return page.evaluate(() => (window as unknown as { __shared: SharedByPage[] }).__shared);
 }
+
+/** The card in front of the gallery on view, by its name. */
+export const frontCardName = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll(".swiper-slide-active [aria-label]")]
+        .filter((card) => !card.closest("[inert]"))
+        .at(-1)
+        ?.getAttribute("aria-label") ?? null,
+  );

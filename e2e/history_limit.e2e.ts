@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { closeInterstitialPreview, openApp, startBrowser, swipe } from "./app";
+import { closeInterstitialPreview, frontCardName, openApp, startBrowser, swipe } from "./app";
 import { tapWhenReady } from "./browser";
 
 const browser = startBrowser();
@@ -59,16 +59,6 @@ function limitHistoryCallsAsWebKitDoes(page: Page) {
 
 const historyCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { historyCalls: object }).historyCalls);
-
-/** The card in front of the gallery on view, by its name. */
-const frontCardName = (page: Page) =>
-  page.evaluate(
-    () =>
-      [...document.querySelectorAll(".swiper-slide-active [aria-label]")]
-        .filter((card) => !card.closest("[inert]"))
-        .at(-1)
-        ?.getAttribute("aria-label") ?? null,
-  );
 
 const depthOfEntry = (page: Page) =>
   page.evaluate(() => (history.state as { tkDepth?: number } | null)?.tkDepth ?? 0);

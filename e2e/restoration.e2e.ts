@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MAX_RECORD_CHARS } from "../src/platform/navigation_record";
 import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
-import { closeInterstitialPreview, openApp, startBrowser } from "./app";
+import { closeInterstitialPreview, frontCardName, openApp, startBrowser } from "./app";
 import { tapWhenReady } from "./browser";
 import { type NativeApp, openNativeApp, recreateActivity } from "./native_bridge";
 import { sessionRecordText } from "./session_record";
@@ -88,16 +88,6 @@ const noteEntrancesShortOfRest = (page: Page) =>
 const entrancesShortOfRest = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __entrancesShortOfRest: string[] }).__entrancesShortOfRest,
-  );
-
-/** The card in front of the gallery on view, by its name. */
-const frontCardName = (page: Page) =>
-  page.evaluate(
-    () =>
-      [...document.querySelectorAll(".swiper-slide-active [aria-label]")]
-        .filter((card) => !card.closest("[inert]"))
-        .at(-1)
-        ?.getAttribute("aria-label") ?? null,
   );
 
 /** The front card's box on screen. */
