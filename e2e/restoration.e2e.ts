@@ -364,11 +364,12 @@ describe("a long session's record", () => {
     // The deepest history goes; the top is kept, within what the store carries.
     await expect
       .poll(() =>
-        page.evaluate(
-          () => String((history.state as { navigationRecord?: unknown }).navigationRecord).length,
-        ),
+        page.evaluate((max) => {
+          const text = (history.state as { navigationRecord?: unknown }).navigationRecord;
+          return typeof text === "string" && text.startsWith("{") && text.length <= max;
+        }, MAX_RECORD_CHARS),
       )
-      .toBeLessThanOrEqual(MAX_RECORD_CHARS);
+      .toBe(true);
     await page.getByRole("button", { name: "Abrir imagen 7" }).tap();
     await page.getByRole("main", { name: "Imagen 7" }).waitFor();
     await page.goBack();

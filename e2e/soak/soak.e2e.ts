@@ -56,12 +56,15 @@ describe("long session", () => {
 
     // Still answering: the back arrow opens a new welcome screen on top, and
     // "Inicio" there a new gallery. How fast it answers is the bench's matter.
-    const before = await recordedShellCount(page);
+    // The record moves onto the gallery's history entry once the close's
+    // frame is out: wait for it there before counting on from it.
+    const shells = 2 + 200 * 2 + 1;
+    await expect.poll(() => recordedShellCount(page)).toBe(shells);
     await tapOnView(page, BACK_ARROW);
-    await expect.poll(() => recordedShellCount(page)).toBe(before + 1);
+    await expect.poll(() => recordedShellCount(page)).toBe(shells + 1);
     await tapOnView(page, INICIO, "Inicio");
     await tapOnView(page, CLOSE_AD);
-    await expect.poll(() => recordedShellCount(page)).toBe(2 + 201 * 2 + 1);
+    await expect.poll(() => recordedShellCount(page)).toBe(shells + 2);
     expect(app.errors).toEqual([]);
     await app.close();
   }, 900_000);
