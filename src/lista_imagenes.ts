@@ -19,8 +19,7 @@ export const assetPathOf = (n: PictureNumber): string => `images/${fileNameOf(n)
 export const shareFileNameOf = (n: PictureNumber): string => fileNameOf(n);
 
 /** The Spanish description of a picture, for screen readers. */
-export const descriptionOf = (n: PictureNumber): string =>
-  descriptions[n - 1] ?? `Imagen ${n}`;
+export const descriptionOf = (n: PictureNumber): string => descriptions[n - 1] ?? `Imagen ${n}`;
 
 /**
  * The catalogue: the asset paths of pictures 1 to 35 in order, so entry i is
