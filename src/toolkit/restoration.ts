@@ -6,7 +6,6 @@ import {
   useEffect,
   useState,
 } from "react";
-import { moduleFetcher } from "./code_fetch";
 import { afterNextFrame } from "./frames";
 import {
   NavigationStack,
@@ -14,7 +13,6 @@ import {
   type RouteEntry,
   type ShellSettings,
 } from "./navigation_stack";
-import readingChunkUrl from "./record_reading?chunk-url";
 import {
   type NavigationRecord,
   RECORD_VERSION,
@@ -77,10 +75,6 @@ type Values = { readonly [name: string]: RecordValue };
 
 type RecordReading = typeof import("./record_reading");
 
-const fetchReading = moduleFetcher<RecordReading>({
-  load: () => import("./record_reading"),
-  url: readingChunkUrl,
-});
 /** The code that reads a record back, once it has arrived; what stopped it, if it did not. */
 let reading: RecordReading | null = null;
 let readingFailure: unknown = null;
@@ -88,12 +82,13 @@ let readingFailure: unknown = null;
 /**
  * Fetches the code that reads a record back, which a fresh start never needs;
  * a restore waits for it before the root shell is built. Never fails: a
- * restore without it fails, and the app starts afresh.
+ * restore without it fails, and the app starts afresh. Tried once a start:
+ * there is no later restore to fetch it for.
  */
 export async function preloadRecordReading(): Promise<void> {
   if (reading) return;
   try {
-    reading = await fetchReading();
+    reading = await import("./record_reading");
   } catch (error) {
     readingFailure = error;
   }
