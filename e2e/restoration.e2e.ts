@@ -309,6 +309,16 @@ describe("a restore whose code cannot be fetched", () => {
     const savedRecord = async () =>
       String((await app.calls("NavigationRecord.save")).at(-1)?.options.record);
     await expect.poll(savedRecord).toContain('"screen":"HomePage"');
+    // A fresh start has no record to read: it never fetched the code that reads one.
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith(".js")),
+      );
+    expect(await scripts()).toContainEqual(expect.stringMatching(/\/home_page-[\w-]+\.js$/));
+    expect(await scripts()).not.toContainEqual(expect.stringMatching(/record_reading/));
 
     // The code that reads a record back never arrives; the gallery's code does.
     await page.route(/record_reading-[\w-]+\.js(\?.*)?$/, (route) => route.abort());
