@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { dirname, relative, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
@@ -130,6 +131,28 @@ export function chunkUrl(): Plugin {
   };
 }
 
+const FIELD_QUERY = /\?field=(\w+)$/;
+
+/**
+ * `import descriptions from "./pictures.json?field=description"` gives the one
+ * field of every entry of a JSON array, in order, and none of the rest: the
+ * app ships only what it reads of a file that also feeds the tools.
+ */
+export function jsonField(): Plugin {
+  return {
+    name: "json-field",
+    enforce: "pre",
+    load(id) {
+      const field = FIELD_QUERY.exec(id)?.[1];
+      if (!field || !id.includes(".json?")) return null;
+      const file = id.slice(0, id.indexOf("?"));
+      this.addWatchFile(file);
+      const entries = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>[];
+      return `export default ${JSON.stringify(entries.map((entry) => entry[field]))};`;
+    },
+  };
+}
+
 // Relative base: the build runs from any static server and from any sub-path.
 export default defineConfig({
   base: "./",
@@ -139,6 +162,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     compileEagerly(),
     chunkUrl(),
+    jsonField(),
     VitePWA({
       // Registered by the app itself, on the web only (see src/platform/offline.ts).
       injectRegister: false,

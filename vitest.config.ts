@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
-import { chunkUrl } from "./vite.config";
+import { chunkUrl, jsonField } from "./vite.config";
 
 const PREACT_ALIASES = {
   "react-dom/test-utils": "preact/test-utils",
@@ -14,7 +14,7 @@ const PREACT_ALIASES = {
 const TESTING_LIBRARY_ESM = "@testing-library/react/dist/@testing-library/react.esm.js";
 
 export default defineConfig({
-  plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false }), chunkUrl()],
+  plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false }), chunkUrl(), jsonField()],
   // The app's Preact aliases. Testing Library and Swiper's components are
   // bundled into the tests so that they too go through the aliases, instead of
   // loading the real React that the bench keeps in node_modules.

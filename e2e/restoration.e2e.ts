@@ -300,6 +300,66 @@ async function expectGalleryOnView(page: Page, card: number) {
   await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${card}`);
 }
 
+describe("a restore whose code cannot be fetched", () => {
+  it("starts the app afresh on the welcome screen, reports it once, and keeps a fresh record", async () => {
+    const app = await openNativeApp(browser());
+    const { page } = app;
+    await tapWhenReady(page, { css: "button", text: "Inicio" });
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    const savedRecord = async () =>
+      String((await app.calls("NavigationRecord.save")).at(-1)?.options.record);
+    await expect.poll(savedRecord).toContain('"screen":"HomePage"');
+    // A fresh start has no record to read: it never fetched the code that reads one.
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith(".js")),
+      );
+    expect(await scripts()).toContainEqual(expect.stringMatching(/\/home_page-[\w-]+\.js$/));
+    expect(await scripts()).not.toContainEqual(expect.stringMatching(/record_reading/));
+
+    // The code that reads a record back never arrives; the gallery's code does.
+    await page.route(/record_reading-[\w-]+\.js(\?.*)?$/, (route) => route.abort());
+    await page.addInitScript(() => {
+      const reported: string[] = [];
+      Object.assign(window, { __reported: reported });
+      window.addEventListener("error", (event) => reported.push(event.message));
+    });
+    await recreateActivity(app);
+    await welcomeButton(page).waitFor();
+    const reported = () =>
+      page.evaluate(() => (window as unknown as { __reported: string[] }).__reported);
+    await expect.poll(reported).toHaveLength(1);
+    expect((await reported())[0]).toMatch(
+      /^Navigation record could not be rebuilt; the app starts afresh: The code that reads the navigation record did not arrive: .*(dynamically imported module|Failed to fetch)/i,
+    );
+    expect(await page.getByRole("main", { name: "Galería" }).count()).toBe(0);
+    // The fresh app's record replaced the one it could not read: the root and the welcome shell.
+    await expect
+      .poll(async () =>
+        (JSON.parse(await savedRecord()) as { stacks: { entries: unknown[] }[] }).stacks.map(
+          (stack) => stack.entries.length,
+        ),
+      )
+      .toEqual([1, 1]);
+
+    // The fresh app works: "Inicio" opens the gallery, and back comes home.
+    await tapWhenReady(page, { css: "button", text: "Inicio" });
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    await tapWhenReady(page, { css: '[aria-label="Volver al inicio"]' });
+    await welcomeButton(page).waitFor();
+    expect(await reported()).toHaveLength(1);
+    expect(
+      app.errors.filter(
+        (error) => !/record_reading|Failed to load resource|Unhandled failure/.test(error),
+      ),
+    ).toEqual([]);
+    await app.close();
+  });
+});
+
 describe("galleries coming back with their own front cards", () => {
   it("after a reload, back through both, and after a reload again", async () => {
     const app = await openApp(browser());

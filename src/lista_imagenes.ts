@@ -1,4 +1,4 @@
-import pictures from "./pictures.json";
+import descriptions from "./pictures.json?field=description";
 
 /** How many pictures the app ships. */
 export const PICTURE_COUNT = 35;
@@ -19,8 +19,7 @@ export const assetPathOf = (n: PictureNumber): string => `images/${fileNameOf(n)
 export const shareFileNameOf = (n: PictureNumber): string => fileNameOf(n);
 
 /** The Spanish description of a picture, for screen readers. */
-export const descriptionOf = (n: PictureNumber): string =>
-  pictures[n - 1]?.description ?? `Imagen ${n}`;
+export const descriptionOf = (n: PictureNumber): string => descriptions[n - 1] ?? `Imagen ${n}`;
 
 /**
  * The catalogue: the asset paths of pictures 1 to 35 in order, so entry i is

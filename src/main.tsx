@@ -7,6 +7,7 @@ import { PlatformProvider, usePlatform } from "./platform/platform_context";
 import { runReported } from "./toolkit/error_report";
 import { EN_US } from "./toolkit/locale";
 import { handleBack, type NavigationStack } from "./toolkit/navigation_stack";
+import { preloadRecordReading } from "./toolkit/restoration";
 import { AppShell } from "./toolkit/shell";
 import { followSystemBarsLook } from "./toolkit/system_bars_look";
 import "./toolkit/toolkit.css";
@@ -60,8 +61,9 @@ export async function main(): Promise<void> {
   // are built in place of the welcome screen, so none is built only to be thrown away.
   const restoredNavigation = await platform.navigationRecord.restored().catch(() => null);
   // Every screen a record can name comes with the gallery's code: there before the
-  // record is held against the routes, so none is cut for want of its code.
-  if (restoredNavigation !== null) await preloadGallery();
+  // record is held against the routes, so none is cut for want of its code. The code
+  // that reads a record comes beside it; a fresh start fetches neither here.
+  if (restoredNavigation !== null) await Promise.all([preloadGallery(), preloadRecordReading()]);
   createRoot(container).render(
     <PlatformProvider platform={platform}>
       <MyApp restoredNavigation={restoredNavigation} />

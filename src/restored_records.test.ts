@@ -1,11 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { sessionRecordText } from "../e2e/session_record";
 import "./home_page";
 import { MAX_RECORD_CHARS } from "./platform/navigation_record";
 import type { NavigationStack } from "./toolkit/navigation_stack";
-import { parseRecord } from "./toolkit/record_shape";
+import { parseRecord } from "./toolkit/record_reading";
 import { FIRST, linesOf, page, text, watchErrorReports } from "./toolkit/record_test_support";
-import { NavigationRestoration } from "./toolkit/restoration";
+import { NavigationRestoration, preloadRecordReading } from "./toolkit/restoration";
 import type { RecordValue } from "./toolkit/route_description";
 
 /** The app's records held against the app's own routes, as after a restart. */
@@ -33,6 +33,8 @@ const RESTORED_GALLERY = [
 ];
 
 const reports = watchErrorReports();
+// As main() fetches it before it builds the app from a record.
+beforeAll(preloadRecordReading);
 
 const CASES: { name: string; record: unknown; restores: string[] | null; report?: string }[] = [
   {

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { sessionRecordText } from "../e2e/session_record";
 import { MyApp } from "./main";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform";
 import { PlatformProvider } from "./platform/platform_context";
 import { watchErrorReports } from "./toolkit/record_test_support";
+import { preloadRecordReading } from "./toolkit/restoration";
 
 /** Welcome -> gallery with card 4 in front -> full view of picture 4 -> the wallpaper dialog. */
 const RECORD = sessionRecordText({ cycles: 0, frontCards: { 0: 3 }, fullView: 4, dialog: true });
@@ -21,6 +22,8 @@ async function restartWith(record: string | null): Promise<FakePlatform> {
 }
 
 const reports = watchErrorReports();
+// As main() fetches it before it builds the app from a record.
+beforeAll(preloadRecordReading);
 
 /** The screen on view: the one page not hidden from assistive technology. */
 const onView = () => screen.getAllByRole("main").map((main) => main.getAttribute("aria-label"));

@@ -24,3 +24,9 @@ declare module "*?chunk-url" {
   const url: string;
   export default url;
 }
+
+/** One field of every entry of a JSON array, in order (see vite.config.ts). */
+declare module "*.json?field=description" {
+  const values: string[];
+  export default values;
+}

@@ -1,11 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { MAX_RECORD_CHARS } from "../platform/navigation_record";
 import { NavigationStack, type RouteEntry } from "./navigation_stack";
-import { type NavigationRecord, parseRecord, type StackRecord } from "./record_shape";
+import { parseRecord } from "./record_reading";
+import type { NavigationRecord, StackRecord } from "./record_shape";
 import { FIRST, linesOf, page, text, watchErrorReports } from "./record_test_support";
 import { RecordText } from "./record_text";
 import { ownedRoute, restorableRoute } from "./restorable_routes";
+import { preloadRecordReading } from "./restoration";
 import { useOwnedRoute } from "./restoration_hooks";
 import type { RecordValue } from "./route_description";
 import { AppShell } from "./shell";
@@ -13,6 +15,8 @@ import { AppShell } from "./shell";
 const store = { changed() {}, maxRecordChars: MAX_RECORD_CHARS };
 
 const reports = watchErrorReports();
+// As main() fetches it before it builds the app from a record.
+beforeAll(preloadRecordReading);
 
 describe("the record of a live tree", () => {
   /** A session opened as the person would: `cycles` back-arrow cycles, each gallery with a front card. */

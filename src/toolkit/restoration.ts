@@ -6,7 +6,6 @@ import {
   useEffect,
   useState,
 } from "react";
-import { reportError } from "./error_report";
 import { afterNextFrame } from "./frames";
 import {
   NavigationStack,
@@ -15,15 +14,10 @@ import {
   type ShellSettings,
 } from "./navigation_stack";
 import {
-  cutRecord,
   type NavigationRecord,
-  outlinesOf,
-  parseRecord,
   RECORD_VERSION,
   type RecordRules,
-  rerootedAt,
   type StackRecord,
-  topToKeep,
 } from "./record_shape";
 import { RecordText } from "./record_text";
 import { RestoredRoute, registeredRoutes } from "./restorable_routes";
@@ -34,9 +28,13 @@ import type { RecordValue, RouteDescription } from "./route_description";
  * Android recreates it or the tab reloads, and the record it keeps meanwhile.
  * The rules:
  * - The record read back is parsed, held against the registered routes and
- *   cut to what can be rebuilt (see record_shape.ts) before any shell is
+ *   cut to what can be rebuilt (see record_reading.ts) before any shell is
  *   built; what was cut is reported once, in one line. A record that does not
  *   parse is no record: the app starts afresh.
+ * - The code that reads a record is fetched only when one came back
+ *   (`preloadRecordReading`), and must be there before the root shell is
+ *   built from it. When it did not arrive, the restore fails at once, so the
+ *   restore guard starts the app afresh (see restore_guard.tsx).
  * - A stack's first page is its shell's own: the shell builds it again. Every
  *   other entry is rebuilt by its route's builder (see restorable_routes.ts).
  * - Every stack of the record is rebuilt at once, with the root stack, and hung
@@ -75,6 +73,27 @@ export interface RestorationSetup {
 
 type Values = { readonly [name: string]: RecordValue };
 
+type RecordReading = typeof import("./record_reading");
+
+/** The code that reads a record back, once it has arrived; what stopped it, if it did not. */
+let reading: RecordReading | null = null;
+let readingFailure: unknown = null;
+
+/**
+ * Fetches the code that reads a record back, which a fresh start never needs;
+ * a restore waits for it before the root shell is built. Never fails: a
+ * restore without it fails, and the app starts afresh. Tried once a start:
+ * there is no later restore to fetch it for.
+ */
+export async function preloadRecordReading(): Promise<void> {
+  if (reading) return;
+  try {
+    reading = await import("./record_reading");
+  } catch (error) {
+    readingFailure = error;
+  }
+}
+
 export class NavigationRestoration {
   /** The record the app came back to, cut to what can be rebuilt; null for a fresh start. */
   readonly record: NavigationRecord | null;
@@ -98,17 +117,15 @@ export class NavigationRestoration {
   private readonly rootScreen: string | undefined;
 
   private recordFrom(text: unknown): NavigationRecord | null {
-    const parsed = parseRecord(text);
-    if (!parsed) return null;
-    const { record, dropped } = cutRecord(parsed, { ...this.rules, rootScreen: this.rootScreen });
-    if (dropped.length > 0)
-      reportError(
-        new Error(`Navigation record cut where it cannot be rebuilt: ${dropped.join("; ")}`),
+    if (text === null || text === undefined) return null;
+    if (!reading) {
+      const why = readingFailure instanceof Error ? readingFailure.message : readingFailure;
+      throw new Error(
+        `The code that reads the navigation record ${why ? `did not arrive: ${why}` : "was never fetched"}`,
       );
+    }
     const max = this.store?.maxRecordChars ?? Number.POSITIVE_INFINITY;
-    const top = topToKeep(outlinesOf(record), max, this.rootScreen);
-    if (top === "all") return record;
-    return top === null ? null : rerootedAt(record, top);
+    return reading.readRecord(text, { ...this.rules, rootScreen: this.rootScreen }, max);
   }
 
   /** How many entries the record holds above the first pages: the routes that were pushed. */
