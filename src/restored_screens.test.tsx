@@ -116,7 +116,60 @@ describe("a restore that fails while the screens are rebuilt", () => {
     fireEvent.click(screen.getByRole("button", { name: "Inicio" }));
     expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
   });
+
+  it("of a page built later, as back brings it near, starts the app afresh as well", () => {
+    vi.useFakeTimers();
+    const platform = withBackButton(createFakePlatform());
+    // The second gallery's banner placement fails: it is created only after a back.
+    const create = platform.ads.create.bind(platform.ads);
+    let banners = 0;
+    platform.ads.create = (unit) => {
+      if (unit.kind === "banner" && ++banners === 2) throw new Error("no second banner");
+      create(unit);
+    };
+    render(
+      <PlatformProvider platform={platform}>
+        <MyApp restoredNavigation={THREE_GALLERIES} />
+      </PlatformProvider>,
+    );
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onView()).toEqual(["Galería"]);
+    expect(reports).toEqual([]);
+    act(() => {
+      platform.back();
+    });
+    act(() => vi.advanceTimersByTime(600));
+    expect(onView()).toEqual(["Bienvenida"]);
+    expect(reports).toEqual([
+      "Navigation record could not be rebuilt; the app starts afresh: no second banner",
+    ]);
+    const last = platform.calls.navigationRecords.at(-1) as { stacks: { entries: unknown[] }[] };
+    expect(last.stacks.map((stack) => stack.entries.length)).toEqual([1, 1]);
+    fireEvent.click(screen.getByRole("button", { name: "Inicio" }));
+    expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+  });
 });
+
+/** Three galleries with cards 4, 11 and 21 in front, welcome screens between, the last on view. */
+const THREE_GALLERIES = sessionRecordText({
+  cycles: 2,
+  frontCards: { 0: 3, 1: 10, 2: 20 },
+  gallery: true,
+});
+
+/** The platform with Android's back button, which `back` presses. */
+function withBackButton(platform: FakePlatform): FakePlatform & { back: () => boolean } {
+  let goBack = () => false;
+  return Object.assign(platform, {
+    backButton: {
+      listen(back: () => boolean) {
+        goBack = back;
+        return () => {};
+      },
+    },
+    back: () => goBack(),
+  });
+}
 
 /** A record's stacks with their ids renumbered in order from 1, as sessionRecordText numbers them. */
 function renumbered(record: object): unknown {
@@ -137,21 +190,8 @@ describe("a long chain rebuilt from its record", () => {
 
   it("builds only the screens near the top, each other one as back brings it near, with its own front card", () => {
     vi.useFakeTimers();
-    // Three galleries with cards 4, 11 and 21 in front, welcome screens between, the last on view.
-    const record = sessionRecordText({
-      cycles: 2,
-      frontCards: { 0: 3, 1: 10, 2: 20 },
-      gallery: true,
-    });
-    let goBack = () => false;
-    const platform = Object.assign(createFakePlatform(), {
-      backButton: {
-        listen(back: () => boolean) {
-          goBack = back;
-          return () => {};
-        },
-      },
-    });
+    const record = THREE_GALLERIES;
+    const platform = withBackButton(createFakePlatform());
     render(
       <PlatformProvider platform={platform}>
         <MyApp restoredNavigation={record} />
@@ -186,7 +226,7 @@ describe("a long chain rebuilt from its record", () => {
     const expected = built();
     for (const step of steps) {
       act(() => {
-        goBack();
+        platform.back();
       });
       settle();
       expect(onView()).toEqual([step.onView]);
@@ -196,7 +236,7 @@ describe("a long chain rebuilt from its record", () => {
     }
     // Nothing was loaded or shown on the way, and back at the first screen there is no back.
     expect(platform.calls.ads.filter((call) => call.op !== "create")).toEqual([]);
-    expect(goBack()).toBe(false);
+    expect(platform.back()).toBe(false);
     expect(lastRecord()).toEqual(JSON.parse(sessionRecordText({ cycles: 0 })));
     expect(reports).toEqual([]);
   });
