@@ -51,6 +51,19 @@ const CHAIN_WITH_DIALOG = [
   ["Galería", "Imagen 4"],
 ];
 
+/**
+ * The same chain rebuilt from its record: the welcome screen, which nothing shows
+ * yet, is not built, nor the root's page that holds its shell; of the welcome
+ * shell's stack only the page holding the gallery's shell is there.
+ */
+const REBUILT_CHAIN_WITH_DIALOG = [
+  ["shell", "dialog SET WALLPAPER"],
+  ["Galería", "Imagen 4"],
+];
+
+/** The chain welcome -> gallery, the gallery on view. */
+const CHAIN_TO_GALLERY = [["shell"], ["Bienvenida", "shell"], ["Galería"]];
+
 /** Whether anything on the page is moving: an entrance, a page transition, a card. */
 const somethingMoves = (page: Page) =>
   page.evaluate(() =>
@@ -152,7 +165,7 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Imagen 4", includeHidden: true }).waitFor({
       state: "attached",
     });
-    expect(await chainOf(page)).toEqual(CHAIN_WITH_DIALOG);
+    expect(await chainOf(page)).toEqual(REBUILT_CHAIN_WITH_DIALOG);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await somethingMoves(page)).toBe(false);
     expect(await page.locator('main[aria-label="Imagen 4"] img').first().getAttribute("src")).toBe(
@@ -193,6 +206,8 @@ describe("coming back where the person was", () => {
     expect(await frontCardBox(page)).toEqual(cardBox);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await adShows(app)).toEqual([]);
+    // The welcome screen, what back shows next, is built now, with its shell.
+    expect(await chainOf(page)).toEqual(CHAIN_TO_GALLERY);
 
     // A card tap is the person's again: the banner and a new full view (once the page change is over).
     await page.waitForTimeout(PAGE_CHANGE_MS);
@@ -235,7 +250,7 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Imagen 4", includeHidden: true }).waitFor({
       state: "attached",
     });
-    expect(await chainOf(page)).toEqual(CHAIN_WITH_DIALOG);
+    expect(await chainOf(page)).toEqual(REBUILT_CHAIN_WITH_DIALOG);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await somethingMoves(page)).toBe(false);
     await page.waitForTimeout(1000);
@@ -259,7 +274,7 @@ describe("coming back where the person was", () => {
     await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
     await page.goForward();
     await page.waitForTimeout(300);
-    expect(await chainOf(page)).toEqual([["shell"], ["Bienvenida", "shell"], ["Galería"]]);
+    expect(await chainOf(page)).toEqual(CHAIN_TO_GALLERY);
 
     await page.goBack();
     await page.getByRole("main", { name: "Galería" }).waitFor({ state: "detached" });

@@ -162,6 +162,7 @@ export async function measureRestore(
 async function heapAndNodes({ page, cdp }: Phone): Promise<{ heapMb: number; nodes: number }> {
   await page.waitForTimeout(1500);
   for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const heap = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
   const { nodes } = await cdp.send("Memory.getDOMCounters");
