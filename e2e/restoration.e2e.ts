@@ -425,6 +425,50 @@ describe("galleries coming back with their own front cards", () => {
   });
 });
 
+describe("a chain of three galleries rebuilt from its record", () => {
+  it("builds the screens it shows, each other one as back brings it near, each gallery with its own front card, and keeps the record as it came", async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    const cards = { 0: 3, 1: 10, 2: 20 };
+    const record = sessionRecordText({ cycles: 2, frontCards: cards, gallery: true });
+    await page.evaluate((text) => {
+      history.replaceState({ ...history.state, navigationRecord: text }, "");
+    }, record);
+    const kept = () =>
+      page.evaluate(() => (history.state as { navigationRecord?: unknown }).navigationRecord);
+    const screensInPage = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll("main")].map((main) => main.getAttribute("aria-label")),
+      );
+    await page.reload();
+    await expectGalleryOnView(page, 21);
+    // The gallery on view and the welcome screen back shows next; the four beneath are not built.
+    expect(await screensInPage()).toEqual(["Bienvenida", "Galería"]);
+    await expect.poll(kept).toBe(record);
+
+    // Back through the chain: each step's record keeps the values of the pages not built yet.
+    const steps = [
+      { record: sessionRecordText({ cycles: 2, frontCards: { 0: 3, 1: 10 } }) },
+      {
+        gallery: 11,
+        record: sessionRecordText({ cycles: 1, frontCards: { 0: 3, 1: 10 }, gallery: true }),
+      },
+      { record: sessionRecordText({ cycles: 1, frontCards: { 0: 3 } }) },
+      { gallery: 4, record: sessionRecordText({ cycles: 0, frontCards: { 0: 3 }, gallery: true }) },
+      { record: sessionRecordText({ cycles: 0 }) },
+    ];
+    for (const step of steps) {
+      await page.goBack();
+      if (step.gallery) await expectGalleryOnView(page, step.gallery);
+      else await welcomeButton(page).waitFor();
+      await expect.poll(kept).toBe(step.record);
+    }
+    expect(await entrancesAtRest(page)).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
 describe("a long session's record", () => {
   it("of 2,000 cycles on the history entry comes back to the screen on view, which answers taps", async () => {
     const app = await openApp(browser());
