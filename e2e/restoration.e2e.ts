@@ -51,6 +51,19 @@ const CHAIN_WITH_DIALOG = [
   ["Galería", "Imagen 4"],
 ];
 
+/**
+ * The same chain rebuilt from its record: the welcome screen, which nothing shows
+ * yet, is not built, nor the root's page that holds its shell; of the welcome
+ * shell's stack only the page holding the gallery's shell is there.
+ */
+const REBUILT_CHAIN_WITH_DIALOG = [
+  ["shell", "dialog SET WALLPAPER"],
+  ["Galería", "Imagen 4"],
+];
+
+/** The chain welcome -> gallery, the gallery on view. */
+const CHAIN_TO_GALLERY = [["shell"], ["Bienvenida", "shell"], ["Galería"]];
+
 /** Whether anything on the page is moving: an entrance, a page transition, a card. */
 const somethingMoves = (page: Page) =>
   page.evaluate(() =>
@@ -152,7 +165,7 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Imagen 4", includeHidden: true }).waitFor({
       state: "attached",
     });
-    expect(await chainOf(page)).toEqual(CHAIN_WITH_DIALOG);
+    expect(await chainOf(page)).toEqual(REBUILT_CHAIN_WITH_DIALOG);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await somethingMoves(page)).toBe(false);
     expect(await page.locator('main[aria-label="Imagen 4"] img').first().getAttribute("src")).toBe(
@@ -193,6 +206,8 @@ describe("coming back where the person was", () => {
     expect(await frontCardBox(page)).toEqual(cardBox);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await adShows(app)).toEqual([]);
+    // The welcome screen, what back shows next, is built now, with its shell.
+    expect(await chainOf(page)).toEqual(CHAIN_TO_GALLERY);
 
     // A card tap is the person's again: the banner and a new full view (once the page change is over).
     await page.waitForTimeout(PAGE_CHANGE_MS);
@@ -235,7 +250,7 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Imagen 4", includeHidden: true }).waitFor({
       state: "attached",
     });
-    expect(await chainOf(page)).toEqual(CHAIN_WITH_DIALOG);
+    expect(await chainOf(page)).toEqual(REBUILT_CHAIN_WITH_DIALOG);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await somethingMoves(page)).toBe(false);
     await page.waitForTimeout(1000);
@@ -259,7 +274,7 @@ describe("coming back where the person was", () => {
     await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
     await page.goForward();
     await page.waitForTimeout(300);
-    expect(await chainOf(page)).toEqual([["shell"], ["Bienvenida", "shell"], ["Galería"]]);
+    expect(await chainOf(page)).toEqual(CHAIN_TO_GALLERY);
 
     await page.goBack();
     await page.getByRole("main", { name: "Galería" }).waitFor({ state: "detached" });
@@ -405,6 +420,50 @@ describe("galleries coming back with their own front cards", () => {
     await page.waitForTimeout(500);
     await recreateActivity(app);
     await expectGalleryOnView(page, 4);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe("a chain of three galleries rebuilt from its record", () => {
+  it("builds the screens it shows, each other one as back brings it near, each gallery with its own front card, and keeps the record as it came", async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    const cards = { 0: 3, 1: 10, 2: 20 };
+    const record = sessionRecordText({ cycles: 2, frontCards: cards, gallery: true });
+    await page.evaluate((text) => {
+      history.replaceState({ ...history.state, navigationRecord: text }, "");
+    }, record);
+    const kept = () =>
+      page.evaluate(() => (history.state as { navigationRecord?: unknown }).navigationRecord);
+    const screensInPage = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll("main")].map((main) => main.getAttribute("aria-label")),
+      );
+    await page.reload();
+    await expectGalleryOnView(page, 21);
+    // The gallery on view and the welcome screen back shows next; the four beneath are not built.
+    expect(await screensInPage()).toEqual(["Bienvenida", "Galería"]);
+    await expect.poll(kept).toBe(record);
+
+    // Back through the chain: each step's record keeps the values of the pages not built yet.
+    const steps = [
+      { record: sessionRecordText({ cycles: 2, frontCards: { 0: 3, 1: 10 } }) },
+      {
+        gallery: 11,
+        record: sessionRecordText({ cycles: 1, frontCards: { 0: 3, 1: 10 }, gallery: true }),
+      },
+      { record: sessionRecordText({ cycles: 1, frontCards: { 0: 3 } }) },
+      { gallery: 4, record: sessionRecordText({ cycles: 0, frontCards: { 0: 3 }, gallery: true }) },
+      { record: sessionRecordText({ cycles: 0 }) },
+    ];
+    for (const step of steps) {
+      await page.goBack();
+      if (step.gallery) await expectGalleryOnView(page, step.gallery);
+      else await welcomeButton(page).waitFor();
+      await expect.poll(kept).toBe(step.record);
+    }
+    expect(await entrancesAtRest(page)).toBe(true);
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionRecordText } from "../e2e/session_record";
 import { MyApp } from "./main";
+import { preloadGallery } from "./pagina_inicio";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform";
 import { PlatformProvider } from "./platform/platform_context";
 import { watchErrorReports } from "./toolkit/record_test_support";
@@ -22,8 +23,8 @@ async function restartWith(record: string | null): Promise<FakePlatform> {
 }
 
 const reports = watchErrorReports();
-// As main() fetches it before it builds the app from a record.
-beforeAll(preloadRecordReading);
+// As main() fetches them before it builds the app from a record.
+beforeAll(() => Promise.all([preloadRecordReading(), preloadGallery()]));
 
 /** The screen on view: the one page not hidden from assistive technology. */
 const onView = () => screen.getAllByRole("main").map((main) => main.getAttribute("aria-label"));
@@ -33,9 +34,9 @@ describe("screens rebuilt from a navigation record", () => {
     const platform = await restartWith(RECORD);
     expect(screen.getByRole("dialog", { name: "SET WALLPAPER" })).toBeTruthy();
     expect(screen.getByRole("main", { name: "Imagen 4", hidden: true })).toBeTruthy();
-    // Each rebuilt screen made its own placement; no ad was loaded or shown.
+    // The gallery beneath, which back shows next, made its own placement; no ad was loaded
+    // or shown. The welcome screen below it is not built yet.
     expect(platform.calls.ads.map((call) => `${call.op} ${call.unit.kind}`)).toEqual([
-      "create interstitial",
       "create banner",
     ]);
     expect(platform.calls.permission).toEqual(["storage"]);
@@ -114,5 +115,129 @@ describe("a restore that fails while the screens are rebuilt", () => {
     // The fresh app answers taps.
     fireEvent.click(screen.getByRole("button", { name: "Inicio" }));
     expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+  });
+
+  it("of a page built later, as back brings it near, starts the app afresh as well", () => {
+    vi.useFakeTimers();
+    const platform = withBackButton(createFakePlatform());
+    // The second gallery's banner placement fails: it is created only after a back.
+    const create = platform.ads.create.bind(platform.ads);
+    let banners = 0;
+    platform.ads.create = (unit) => {
+      if (unit.kind === "banner" && ++banners === 2) throw new Error("no second banner");
+      create(unit);
+    };
+    render(
+      <PlatformProvider platform={platform}>
+        <MyApp restoredNavigation={THREE_GALLERIES} />
+      </PlatformProvider>,
+    );
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onView()).toEqual(["Galería"]);
+    expect(reports).toEqual([]);
+    act(() => {
+      platform.back();
+    });
+    act(() => vi.advanceTimersByTime(600));
+    expect(onView()).toEqual(["Bienvenida"]);
+    expect(reports).toEqual([
+      "Navigation record could not be rebuilt; the app starts afresh: no second banner",
+    ]);
+    const last = platform.calls.navigationRecords.at(-1) as { stacks: { entries: unknown[] }[] };
+    expect(last.stacks.map((stack) => stack.entries.length)).toEqual([1, 1]);
+    fireEvent.click(screen.getByRole("button", { name: "Inicio" }));
+    expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+  });
+});
+
+/** Three galleries with cards 4, 11 and 21 in front, welcome screens between, the last on view. */
+const THREE_GALLERIES = sessionRecordText({
+  cycles: 2,
+  frontCards: { 0: 3, 1: 10, 2: 20 },
+  gallery: true,
+});
+
+/** The platform with Android's back button, which `back` presses. */
+function withBackButton(platform: FakePlatform): FakePlatform & { back: () => boolean } {
+  let goBack = () => false;
+  return Object.assign(platform, {
+    backButton: {
+      listen(back: () => boolean) {
+        goBack = back;
+        return () => {};
+      },
+    },
+    back: () => goBack(),
+  });
+}
+
+/** A record's stacks with their ids renumbered in order from 1, as sessionRecordText numbers them. */
+function renumbered(record: object): unknown {
+  const { stacks } = record as { stacks: { id: number; parent?: number }[] };
+  const ids = new Map(stacks.map((stack, index) => [stack.id, index + 1]));
+  return {
+    ...record,
+    stacks: stacks.map((stack) => ({
+      ...stack,
+      id: ids.get(stack.id),
+      ...(stack.parent !== undefined && { parent: ids.get(stack.parent) }),
+    })),
+  };
+}
+
+describe("a long chain rebuilt from its record", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("builds only the screens near the top, each other one as back brings it near, with its own front card", () => {
+    vi.useFakeTimers();
+    const record = THREE_GALLERIES;
+    const platform = withBackButton(createFakePlatform());
+    render(
+      <PlatformProvider platform={platform}>
+        <MyApp restoredNavigation={record} />
+      </PlatformProvider>,
+    );
+    const settle = () => act(() => vi.advanceTimersByTime(600));
+    settle();
+    // Each screen created makes its ad placement: the count of screens built, in order.
+    const built = (): string[] =>
+      platform.calls.ads.flatMap((call) => (call.op === "create" ? [call.unit.kind] : []));
+    // The test's document lays nothing out, but each stack keeps its front card's index on its element.
+    const frontCard = () =>
+      [...document.querySelectorAll<HTMLElement & { swiper?: { realIndex: number } }>(".swiper")]
+        .filter((stack) => !stack.closest("[inert]"))
+        .map((stack) => `card ${(stack.swiper?.realIndex ?? -1) + 1}`);
+    const lastRecord = () => renumbered(platform.calls.navigationRecords.at(-1) as object);
+
+    expect(onView()).toEqual(["Galería"]);
+    expect(frontCard()).toEqual(["card 21"]);
+    // The gallery on view and the welcome screen back shows next; the four below wait.
+    expect(built()).toEqual(["interstitial", "banner"]);
+    // The record kept is the one the app came back to, values of the pages not built included.
+    expect(lastRecord()).toEqual(JSON.parse(record));
+
+    const steps = [
+      { onView: "Bienvenida", builds: "banner" },
+      { onView: "Galería", card: "card 11", builds: "interstitial" },
+      { onView: "Bienvenida", builds: "banner" },
+      { onView: "Galería", card: "card 4", builds: "interstitial" },
+      { onView: "Bienvenida" },
+    ];
+    const expected = built();
+    for (const step of steps) {
+      act(() => {
+        platform.back();
+      });
+      settle();
+      expect(onView()).toEqual([step.onView]);
+      if (step.card) expect(frontCard()).toEqual([step.card]);
+      if (step.builds) expected.push(step.builds);
+      expect(built()).toEqual(expected);
+    }
+    // Nothing was loaded or shown on the way, and back at the first screen there is no back.
+    expect(platform.calls.ads.filter((call) => call.op !== "create")).toEqual([]);
+    expect(platform.back()).toBe(false);
+    expect(lastRecord()).toEqual(JSON.parse(sessionRecordText({ cycles: 0 })));
+    expect(reports).toEqual([]);
   });
 });

@@ -17,7 +17,8 @@ import type { LayerEntry } from "./stacking_order";
  *   its shell's pages lie above it, and a long session's whole chain of such
  *   pages so stays untouched when a dialog opens or a page is covered.
  *   The layer keeps a run of stored pages out of the document altogether
- *   (see PageLayer).
+ *   (see PageLayer), and a page rebuilt from a record that has only been
+ *   stored is not built at all yet (see built_pages.ts).
  */
 export type Covering = "open" | "under-dialog" | "covered" | "held" | "stored";
 

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
+import { BuiltPages } from "./built_pages";
 import { type Block, LayerBlocks } from "./layer_blocks";
 import { setLayerOnView } from "./layer_on_view";
 import { ModalDialogView } from "./modal_dialog";
@@ -39,6 +40,10 @@ import { type LayerEntry, stackingOrder } from "./stacking_order";
  * over the whole document (moving focus, working out styles) stays as quick
  * as at the start.
  *
+ * Pages that came back from a record are built only once they have
+ * something to show (see BuiltPages): a long session's restore builds the
+ * few pages near the top, and each step back builds the page it brings near.
+ *
  * The layer follows what is on top (the innermost page on view, or the open
  * dialog) from one change to the next: each change holds back the taps that
  * page_change.ts says, and moves focus as page_focus.ts says.
@@ -60,6 +65,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   const [lastViews] = useState(() => new Map<number, LayerView>());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
+  const [built] = useState(() => new BuiltPages((key) => restoration?.isRestored(key) ?? false));
   const layerElement = useRef<HTMLDivElement | null>(null);
   const [changes] = useState(
     () =>
@@ -95,7 +101,9 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     const dialogOpen = root.top.kind === "dialog";
     // What is on top: the open dialog, else the innermost page on view (dialogs come last).
     let top: LayerView | undefined;
-    const next = stackingOrder(root, entered, (entry) => {
+    // A page rebuilt after a restart plays no entrance: nothing beneath it is drawn for one.
+    const over = { has: (key: number) => entered.has(key) || !!restoration?.isRestored(key) };
+    const next = stackingOrder(root, over, (entry) => {
       const view = viewOf(entry);
       if (view.onView && (view.route.kind === "dialog" || !view.hostsShell)) top = view;
       return view;
@@ -141,7 +149,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       for (const key of entered) if (!present.has(key)) entered.delete(key);
       focus.keepOnly((key) => present.has(key));
     }
-    return next;
+    return built.builtOf(next);
   }, [root, enteredCount, version, restoration]);
   // The blocks go into the layer once it is in the document: a block's pages are
   // in place, and measurable, by the time their own effects run.

@@ -38,15 +38,19 @@ import type { RecordValue, RouteDescription } from "./route_description";
  * - A stack's first page is its shell's own: the shell builds it again. Every
  *   other entry is rebuilt by its route's builder (see restorable_routes.ts).
  * - Every stack of the record is rebuilt at once, with the root stack, and hung
- *   below its host page, so the layer builds a long session's whole chain in
- *   one go rather than one level after another. Each shell, when it is built,
- *   takes the stack waiting below its host page and gives it its first page; a
- *   shell that never comes is a failure of the restore.
- * - Rebuilt screens are new screens and run their creation steps. Their
- *   entrances and page transitions are not played again, and nothing that a
- *   tap did on the way there (an ad, a wallpaper request) happens again.
+ *   below its host page: a long session's whole chain is there in one go,
+ *   rather than one level after another, and the record is written from it.
+ *   Its pages are built only as they come to show (see built_pages.ts). Each
+ *   shell, when its host page is built, takes the stack waiting below that
+ *   page and gives it its first page and settings; until then the stack waits
+ *   there, however long; a shell that never comes once its host is built is a
+ *   failure of the restore.
+ * - Rebuilt screens are new screens and run their creation steps as they are
+ *   built. Their entrances and page transitions are not played again, and
+ *   nothing that a tap did on the way there (an ad, a wallpaper request)
+ *   happens again.
  * - A page's kept values (the gallery's front card) belong to its entry and go
- *   with it: no value outlives its page.
+ *   with it, built or not: no value outlives its page.
  * - From then on the record of the live tree goes to the store after every
  *   change, never longer than the store carries. The store lives no longer
  *   than the task or the tab: the app still keeps nothing between runs.
@@ -234,8 +238,9 @@ const FRESH_RECORD = `{"version":${RECORD_VERSION},"stacks":[{"id":0,"entries":[
 
 /**
  * The first page of a stack rebuilt ahead of its shell, until the shell takes
- * it: the shell is built in the same pass as its host page, so one still here a
- * frame later never comes, and the restore has failed.
+ * it: a page is built in the same pass as the host page of its stack, and the
+ * shell with that page, so one still here a frame later never comes, and the
+ * restore has failed.
  */
 function ShellOnItsWay(): ReactNode {
   const [missing, setMissing] = useState(false);

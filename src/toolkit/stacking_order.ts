@@ -24,14 +24,14 @@ export interface LayerEntry {
  * shell lies above its host page and below whatever its host stack pushes
  * later. Dialogs, on the root stack, come last.
  *
- * `entered` holds the pushed pages whose entrance is over. Each entry is
+ * `entered` tells the pushed pages whose entrance is over. Each entry is
  * handed to `make` as it is found, and the layer gets what `make` answers:
  * a long session's hundreds of routes are walked once, with nothing kept
  * that the layer already has.
  */
 export function stackingOrder<T>(
   root: NavigationStack,
-  entered: ReadonlySet<number>,
+  entered: Pick<ReadonlySet<number>, "has">,
   make: (entry: LayerEntry) => T,
 ): T[] {
   const order: T[] = [];

@@ -8,7 +8,9 @@
 // time is from the reload's navigation start to the first frame in which the full view is
 // in the page and not covered; the fresh start is the same reload with no record, to the
 // welcome screen. The record sizes are the text put on the entry and the text the app
-// keeps there afterwards (at most the store's limit: the deepest levels are dropped).
+// keeps there afterwards (at most the store's limit: the deepest levels are dropped). The JS
+// heap in use and the DOM nodes alive (after two garbage collections) are taken a moment after
+// each screen is on view, the fresh start's beside the restore's.
 //
 // Write: in Node, unthrottled, the record text of a live tree of that many cycles made
 // after a tap changed it: a page pushed and popped on top, or the front card kept.
@@ -19,7 +21,7 @@ import { MAX_RECORD_CHARS } from "../../src/platform/navigation_record.ts";
 import { NavigationStack, type RouteEntry } from "../../src/toolkit/navigation_stack.ts";
 import { RecordText } from "../../src/toolkit/record_text.ts";
 import type { RecordValue } from "../../src/toolkit/route_description.ts";
-import { openPhone } from "./phone.ts";
+import { openPhone, type Phone } from "./phone.ts";
 import { median } from "./stats.ts";
 import { ms, type Row } from "./table.ts";
 
@@ -30,6 +32,11 @@ export interface RestoreTimes {
   keptChars: number;
   restoreMs: number;
   freshMs: number;
+  /** JS heap in use (MB) and DOM nodes alive after the restore, and after the fresh start. */
+  heapMb: number;
+  nodes: number;
+  freshHeapMb: number;
+  freshNodes: number;
   /** Median record write after a tap, Node: push and pop on top; a front card kept. */
   writeMs: number;
   valueWriteMs: number;
@@ -86,6 +93,12 @@ export function restoreRows(restores: readonly RestoreTimes[]): Row[] {
       value: ms(r.restoreMs - r.freshMs),
     },
     {
+      figure: `JS heap / DOM nodes after the restore, ${r.cycles} cycles, vs fresh start`,
+      app: `${r.heapMb.toFixed(1)} MB / ${Math.round(r.nodes)}`,
+      baseline: `${r.freshHeapMb.toFixed(1)} MB / ${Math.round(r.freshNodes)}`,
+      value: `+${(r.heapMb - r.freshHeapMb).toFixed(1)} MB / +${Math.round(r.nodes - r.freshNodes)}`,
+    },
+    {
       figure: `Record write after a tap / a swipe, ${r.cycles} cycles (Node)`,
       app: ms(r.writeMs),
       value: ms(r.valueWriteMs),
@@ -107,6 +120,8 @@ export async function measureRestore(
   });
   const restore: number[] = [];
   const fresh: number[] = [];
+  const after: { heapMb: number; nodes: number }[] = [];
+  const afterFresh: { heapMb: number; nodes: number }[] = [];
   let keptChars = 0;
   for (let run = 0; run < runs; run += 1) {
     const phone = await openPhone(browser);
@@ -117,12 +132,13 @@ export async function measureRestore(
     // Once with nothing on the entry: the fresh start, with the code in the cache as after it.
     await page.reload();
     fresh.push(await timeToScreen(page, 'main[aria-label="Bienvenida"]'));
+    afterFresh.push(await heapAndNodes(phone));
     await page.evaluate((text) => {
       history.replaceState({ ...history.state, navigationRecord: text }, "");
     }, record);
     await page.reload();
     restore.push(await timeToScreen(page, 'main[aria-label="Imagen 7"]'));
-    await page.waitForTimeout(1500);
+    after.push(await heapAndNodes(phone));
     keptChars = await page.evaluate(
       () => String((history.state as { navigationRecord?: unknown }).navigationRecord).length,
     );
@@ -134,8 +150,23 @@ export async function measureRestore(
     keptChars,
     restoreMs: median(restore),
     freshMs: median(fresh),
+    heapMb: median(after.map((point) => point.heapMb)),
+    nodes: median(after.map((point) => point.nodes)),
+    freshHeapMb: median(afterFresh.map((point) => point.heapMb)),
+    freshNodes: median(afterFresh.map((point) => point.nodes)),
     ...measureWrites(cycles),
   };
+}
+
+/** A moment after the screen came: the JS heap in use (MB) and the DOM nodes alive, once collected. */
+async function heapAndNodes({ page, cdp }: Phone): Promise<{ heapMb: number; nodes: number }> {
+  await page.waitForTimeout(1500);
+  for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const heap = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+  const { nodes } = await cdp.send("Memory.getDOMCounters");
+  return { heapMb: heap / 1_000_000, nodes };
 }
 
 /** A live tree of `cycles` cycles, and the record written after each of many taps on its top. */
