@@ -217,8 +217,8 @@ describe("the Android app", () => {
     await backControl(page).waitFor({ state: "detached" });
     expect(await gallery(page).isVisible()).toBe(true);
 
-    // Each full view asks for the storage permission again.
-    await cardsIn(page);
+    // Each full view asks for the storage permission again. Card 4 is in front.
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 4"]' });
     await tapFrontCard(page);
     await backControl(page).waitFor();
     // The permission request waits for the Filesystem plugin's code, fetched on first use.
