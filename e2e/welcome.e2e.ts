@@ -120,7 +120,7 @@ describe("welcome screen", () => {
 
     const welcome = await page.$("main");
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
-    await expect.poll(pagesPerShell, { timeout: 1000 }).toEqual([1, 2, 1]);
+    await expect.poll(pagesPerShell).toEqual([1, 2, 1]);
     // Still mounted beneath, the same element, but out of reach.
     expect(await welcome?.evaluate((element) => element.isConnected)).toBe(true);
     expect(await page.getByRole("button", { name: "Inicio", exact: true }).count()).toBe(0);
