@@ -231,7 +231,7 @@ describe("the way back to the privacy choices", () => {
     const control = page.getByRole("button", { name: PRIVACY });
     await control.waitFor();
     await welcomeIn(page);
-    await whenTappable(page, { css: `[aria-label="${PRIVACY}"]` });
+    await whenTappable(page, { css: "button", text: PRIVACY });
     await page.screenshot({ path: "e2e/screenshots/welcome_privacy_options.png" });
     // Top right inside the safe area, clear of "Inicio", a finger's size.
     const box = await control.boundingBox();

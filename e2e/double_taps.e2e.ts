@@ -107,9 +107,11 @@ const onView = (page: Page) =>
 
 const fullViews = (page: Page) => page.locator("main[aria-label^='Imagen']").count();
 
-/** The control named `name` on view, by its label ("Inicio" by its text). */
+/** The control named `name` on view, by its label (a button that shows its name, by its text). */
 const controlNamed = (name: string): Target =>
-  name === "Inicio" ? { css: "button", text: name } : { css: `[aria-label="${name}"]` };
+  ["Inicio", "NO"].includes(name)
+    ? { css: "button", text: name }
+    : { css: `[aria-label="${name}"]` };
 
 /** The centre of the control named `name`, once it takes a finger there: where both taps go. */
 const centreOf = (page: Page, name: string) => whenTappable(page, controlNamed(name));
