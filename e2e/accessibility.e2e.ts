@@ -213,7 +213,9 @@ describe("accessibility", () => {
     // No frame in between: hidden, then whole, and whole from then on. (When the first whole
     // frame comes depends on how busy the machine is, not on the app.)
     const whole = (s: AppearanceSample) => s.opacity === 1 && Math.round(s.width) === 300;
-    await expect.poll(async () => (await appearanceSamples(page, "face")).some(whole)).toBe(true);
+    await expect
+      .poll(async () => (await appearanceSamples(page, "face")).some(whole), { timeout: 10_000 })
+      .toBe(true);
     const face = await appearanceSamples(page, "face");
     expect(face.filter((s) => s.t < 480).every((s) => s.opacity === 0)).toBe(true);
     const firstWhole = face.findIndex(whole);
@@ -223,7 +225,9 @@ describe("accessibility", () => {
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
     await closeInterstitialPreview(page);
     await expect
-      .poll(async () => (await appearanceSamples(page, "back")).some((s) => s.opacity === 1))
+      .poll(async () => (await appearanceSamples(page, "back")).some((s) => s.opacity === 1), {
+        timeout: 10_000,
+      })
       .toBe(true);
     const back = await appearanceSamples(page, "back");
     const backIn = back.findIndex((s) => s.opacity === 1);

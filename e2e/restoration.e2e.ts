@@ -261,7 +261,10 @@ describe("coming back where the person was", () => {
     await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
     await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
     await page.goForward();
-    await page.waitForTimeout(300);
+    // The app goes back to the gallery's entry, its page being gone, and opens nothing.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { tkDepth?: number } | null)?.tkDepth))
+      .toBe(1);
     expect(await chainOf(page)).toEqual([["shell"], ["Bienvenida", "shell"], ["Galería"]]);
 
     await page.goBack();

@@ -95,6 +95,7 @@ describe("welcome screen", () => {
       .poll(
         async () =>
           (await appearanceSamples(app.page, "face")).filter((sample) => sample.t > 1250).length,
+        { timeout: 10_000 },
       )
       .toBeGreaterThan(3);
     const samples = await appearanceSamples(app.page, "face");
