@@ -347,6 +347,16 @@ describe("galleries coming back with their own front cards", () => {
     await welcomeButton(page).waitFor();
     await app.emit("App", "backButton", { canGoBack: false });
     await expectGalleryOnView(page, 4);
+    // The activity is handed the record once the back's frame is out: the recreation
+    // comes back with the last one it was handed. It keeps card 4, and the second
+    // gallery is gone from it; nothing later changes that.
+    const saved = async () => (await app.calls("NavigationRecord.save")).at(-1)?.options.record;
+    await expect
+      .poll(async () => {
+        const record = String(await saved());
+        return /"frontCard":3\b/.test(record) && !/"frontCard":10\b/.test(record);
+      })
+      .toBe(true);
     await page.waitForTimeout(500);
     await recreateActivity(app);
     await expectGalleryOnView(page, 4);
