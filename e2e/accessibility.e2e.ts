@@ -1,7 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import {
   type AppearanceSample,
   appearanceSamples,
@@ -10,9 +9,17 @@ import {
   recordAppearance,
   startBrowser,
 } from "./app";
-import { tapWhenReady } from "./browser";
+import { tapWhenReady, whenTappable } from "./browser";
 
 const browser = startBrowser();
+
+/** The welcome screen's button in: its entrance over. */
+const welcomeIn = (page: Page) => whenTappable(page, { css: "button", text: "Inicio" });
+/** The gallery's cards in: the front one's entrance over. */
+const cardsIn = (page: Page) => whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
+/** The full view's action buttons in. */
+const actionsIn = (page: Page) =>
+  whenTappable(page, { css: '[aria-label="Poner como fondo de pantalla"]' });
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
 /** The control that has focus, by its name, and whether its focus ring shows. */
@@ -34,16 +41,16 @@ describe("accessibility", () => {
   it("has no WCAG 2.2 AA violation on the welcome screen, the gallery, the full view and the dialog", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
-    await page.waitForTimeout(700);
+    await welcomeIn(page);
     const found: Record<string, unknown> = { welcome: await violations(page) };
 
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
     await closeInterstitialPreview(page);
-    await page.waitForTimeout(6200);
+    await cardsIn(page);
     found.gallery = await violations(page);
 
     await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
-    await page.waitForTimeout(2200);
+    await actionsIn(page);
     found.fullView = await violations(page);
 
     await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
@@ -74,44 +81,45 @@ describe("accessibility", () => {
         () =>
           document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent,
       );
-    await page.waitForTimeout(600);
+    await welcomeIn(page);
     await page.keyboard.press("Tab");
     expect(await focused()).toBe("Inicio");
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Anuncio de prueba" }).waitFor();
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(6200);
+    await cardsIn(page);
 
     // The gallery took focus on its first control as it came.
-    expect(await focused()).toBe("Volver al inicio");
+    await expect.poll(focused).toBe("Volver al inicio");
     await page.keyboard.press("Tab");
     expect(await focused()).toBe("Abrir imagen 1");
+    // Focus follows the front card.
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(400);
+    await expect.poll(focused).toBe("Abrir imagen 2");
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(400);
-    expect(await focused()).toBe("Abrir imagen 3");
+    await expect.poll(focused).toBe("Abrir imagen 3");
     await page.keyboard.press("Enter");
     await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
     expect(await page.locator("main[aria-label='Imagen 3']").count()).toBe(1);
 
-    await page.waitForTimeout(2100);
+    await actionsIn(page);
     const wallpaper = page.getByRole("button", { name: "Poner como fondo de pantalla" });
     await wallpaper.focus();
     await page.keyboard.press("Enter");
     const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
     await dialog.waitFor();
     // Focus goes in once the dialog has opened.
-    await page.waitForTimeout(PAGE_CHANGE_MS);
+    const focusInDialog = () =>
+      dialog.evaluate((element) => element.contains(document.activeElement));
+    await expect.poll(focusInDialog).toBe(true);
     for (let i = 0; i < 5; i += 1) {
-      expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(
-        true,
-      );
+      expect(await focusInDialog()).toBe(true);
       await page.keyboard.press("Tab");
     }
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await focused()).toBe("Poner como fondo de pantalla");
+    // Back to the control that opened it, once the dialog's closing is over.
+    await expect.poll(focused).toBe("Poner como fondo de pantalla");
     await app.close();
   });
 
@@ -119,12 +127,14 @@ describe("accessibility", () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
     const focused = () => focusedControl(page);
-    await page.waitForTimeout(600);
+    await welcomeIn(page);
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Anuncio de prueba" }).waitFor();
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(6200);
+    await cardsIn(page);
+    // The gallery takes focus on its first control as it comes: Tab goes on from there.
+    await expect.poll(async () => (await focused()).name).toBe("Volver al inicio");
     await page.keyboard.press("Tab");
     expect(await focused()).toEqual({ name: "Abrir imagen 1", ring: true });
     // The ring is the card's own outline, outside its rounded clip.
@@ -142,28 +152,33 @@ describe("accessibility", () => {
       await page.waitForTimeout(50);
       await page.keyboard.press("Enter");
     };
-    // Pressed twice, 50 ms apart, each key opens or closes one page, and focus follows.
+    // Pressed twice, 50 ms apart, each key opens or closes one page, and focus follows
+    // once the page change is over (the second press, within it, finds no control).
     for (const presses of [1, 2]) {
       await page.keyboard.press("Enter");
       if (presses === 2) await pressAgain();
-      await page.waitForTimeout(700);
+      await expect.poll(focused).toEqual({ name: "Volver", ring: true });
       expect(await fullView.count()).toBe(1);
-      expect(await focused()).toEqual({ name: "Volver", ring: true });
       await page.keyboard.press("Enter");
       if (presses === 2) await pressAgain();
-      await page.waitForTimeout(700);
+      await expect.poll(focused).toEqual({ name: "Abrir imagen 1", ring: true });
       expect(await fullView.count()).toBe(0);
-      expect(await focused()).toEqual({ name: "Abrir imagen 1", ring: true });
     }
     // The wallpaper button's second press does not close the dialog it opened.
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(2100);
+    await expect.poll(focused).toEqual({ name: "Volver", ring: true });
+    await actionsIn(page);
     await page.keyboard.press("Tab");
     expect(await focused()).toEqual({ name: "Poner como fondo de pantalla", ring: true });
     await page.keyboard.press("Enter");
     await pressAgain();
-    await page.waitForTimeout(700);
-    expect(await page.getByRole("dialog", { name: "SET WALLPAPER" }).count()).toBe(1);
+    const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
+    await dialog.waitFor();
+    // Focus goes in once the opening is over: the second press fell within it.
+    await expect
+      .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
+    expect(await dialog.count()).toBe(1);
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -175,15 +190,12 @@ describe("accessibility", () => {
     await tapWhenReady(page, { css: "button", text: "Inicio" });
     await closeInterstitialPreview(page);
     await tapWhenReady(page, { css: '[aria-label="Abrir imagen 1"]' });
-    await page.waitForTimeout(PAGE_CHANGE_MS + 200);
-    expect(await focused()).toEqual({ name: "Volver", ring: false });
+    await expect.poll(focused).toEqual({ name: "Volver", ring: false });
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
-    await page.waitForTimeout(PAGE_CHANGE_MS + 200);
-    expect(await focused()).toEqual({ name: "Abrir imagen 1", ring: false });
+    await expect.poll(focused).toEqual({ name: "Abrir imagen 1", ring: false });
     // The same move after a key shows the ring.
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(PAGE_CHANGE_MS + 200);
-    expect(await focused()).toEqual({ name: "Volver", ring: true });
+    await expect.poll(focused).toEqual({ name: "Volver", ring: true });
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -198,19 +210,25 @@ describe("accessibility", () => {
         }),
     });
     const { page } = app;
-    await page.waitForTimeout(900);
-    const face = await appearanceSamples(page, "face");
-    expect(face.filter((s) => s.t < 480).every((s) => s.opacity === 0)).toBe(true);
     // No frame in between: hidden, then whole, and whole from then on. (When the first whole
     // frame comes depends on how busy the machine is, not on the app.)
     const whole = (s: AppearanceSample) => s.opacity === 1 && Math.round(s.width) === 300;
+    await expect
+      .poll(async () => (await appearanceSamples(page, "face")).some(whole), { timeout: 10_000 })
+      .toBe(true);
+    const face = await appearanceSamples(page, "face");
+    expect(face.filter((s) => s.t < 480).every((s) => s.opacity === 0)).toBe(true);
     const firstWhole = face.findIndex(whole);
     expect(firstWhole).toBeGreaterThan(0);
     expect(face.slice(0, firstWhole).every((s) => s.opacity === 0)).toBe(true);
     expect(face.slice(firstWhole).every(whole)).toBe(true);
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
     await closeInterstitialPreview(page);
-    await page.waitForTimeout(900);
+    await expect
+      .poll(async () => (await appearanceSamples(page, "back")).some((s) => s.opacity === 1), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     const back = await appearanceSamples(page, "back");
     const backIn = back.findIndex((s) => s.opacity === 1);
     expect(backIn).toBeGreaterThanOrEqual(0);

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { claimOnline, openApp, startBrowser } from "./app";
+import { whenTappable } from "./browser";
 
 const browser = startBrowser();
 
@@ -46,9 +47,10 @@ describe("ads on the web build", () => {
 
     await interstitial.getByRole("button", { name: "Cerrar anuncio" }).tap();
     await interstitial.waitFor({ state: "detached" });
-    expect(lines.at(-1)).toBe("InterstitialAd event is closed");
+    // The lines come as the page's console messages.
+    await expect.poll(() => lines.at(-1)).toBe("InterstitialAd event is closed");
 
-    await page.waitForTimeout(6200);
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
     await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
     const banner = page.getByRole("button", { name: "Anuncio de prueba", exact: true });
     await banner.waitFor();
@@ -69,11 +71,13 @@ describe("ads on the web build", () => {
     const advertiser = page.getByRole("dialog", { name: "Anuncio de prueba" });
     await advertiser.getByRole("button", { name: "Cerrar anuncio" }).tap();
     await advertiser.waitFor({ state: "detached" });
-    expect(lines.slice(6)).toEqual([
-      "BannerAd event is clicked",
-      "BannerAd event is opened",
-      "BannerAd event is closed",
-    ]);
+    await expect
+      .poll(() => lines.slice(6))
+      .toEqual([
+        "BannerAd event is clicked",
+        "BannerAd event is opened",
+        "BannerAd event is closed",
+      ]);
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -62,9 +62,9 @@ export async function openPhone(
 
 /**
  * Waits until the control `target` names is on screen and would take a
- * finger at its centre: hit-testable there, no entrance of its own or
- * around it still running or hiding it, and no page change just over that
- * holds taps back. Returns that centre.
+ * finger at its centre: hit-testable there, nothing around it moving, no
+ * entrance of its own or around it still running or hiding it, and no page
+ * change just over that holds taps back. Returns that centre.
  */
 export async function whenTappable(
   page: Page,
@@ -86,6 +86,10 @@ export async function whenTappable(
       const y = rect.top + rect.height / 2;
       const hit = document.elementFromPoint(x, y);
       if (!hit || !el.contains(hit)) return null;
+      // Nothing around it moves: a card still sliding to the front is not where it will stay.
+      const moving: Animation[] = [];
+      for (let at: Element | null = el; at; at = at.parentElement)
+        moving.push(...at.getAnimations());
       const entrances = [...el.querySelectorAll(".tk-entrance")];
       for (
         let at = el.closest(".tk-entrance");
@@ -93,9 +97,11 @@ export async function whenTappable(
         at = at.parentElement?.closest(".tk-entrance") ?? null
       )
         entrances.push(at);
-      const settled = entrances.every(
-        (e) => getComputedStyle(e).opacity === "1" && e.getAnimations().length === 0,
-      );
+      const settled =
+        moving.length === 0 &&
+        entrances.every(
+          (e) => getComputedStyle(e).opacity === "1" && e.getAnimations().length === 0,
+        );
       return settled ? { x, y } : null;
     },
     { css, text },

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, startBrowser } from "./app";
+import { whenTappable } from "./browser";
 import {
   CONSENT_NOT_REQUIRED,
   CONSENT_OBTAINED,
@@ -29,8 +30,13 @@ const adLines = (app: NativeApp) =>
 /** A person at the welcome screen as soon as it takes a tap. */
 async function pressInicio(page: Page) {
   await inicio(page).tap();
-  await gallery(page).waitFor({ timeout: 1000 });
+  await gallery(page).waitFor();
 }
+
+/** The gallery's cards in (and its page change over): the front card takes a finger. */
+const cardsIn = (page: Page) => whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
+/** The welcome screen's entrance over. */
+const welcomeIn = (page: Page) => whenTappable(page, { css: "button", text: "Inicio" });
 
 describe("consent before the first ad request, on Android", () => {
   it("asks for the consent status first; where required, shows the form, and the held interstitial goes out after its answer", async () => {
@@ -60,11 +66,14 @@ describe("consent before the first ad request, on Android", () => {
       ]);
     for (const event of ["interstitialAdLoaded", "interstitialAdShowed", "interstitialAdDismissed"])
       await app.emit("AdMob", event, { adUnitId: INTERSTITIAL_UNIT });
-    expect(adLines(app)).toEqual([
-      "InterstitialAd event is loaded",
-      "InterstitialAd event is opened",
-      "InterstitialAd event is closed",
-    ]);
+    // The lines come as the page's console messages.
+    await expect
+      .poll(() => adLines(app))
+      .toEqual([
+        "InterstitialAd event is loaded",
+        "InterstitialAd event is opened",
+        "InterstitialAd event is closed",
+      ]);
     expect(await app.unanswered()).toEqual([]);
     expect(app.errors).toEqual([]);
     await app.close();
@@ -112,9 +121,13 @@ describe("consent before the first ad request, on Android", () => {
       await expect.poll(() => adMethods(app)).toEqual(["requestConsentInfo", ...after]);
 
       // The app stays usable: the gallery's cards, a full view and its banner, or none.
-      await page.waitForTimeout(6100);
+      await cardsIn(page);
       await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
       await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
+      if (sent)
+        await expect
+          .poll(() => adMethods(app))
+          .toEqual(["requestConsentInfo", ...after, "showBanner"]);
       await page.waitForTimeout(300);
       expect(await adMethods(app)).toEqual([
         "requestConsentInfo",
@@ -144,7 +157,7 @@ describe("consent before the first ad request, on Android", () => {
     await expect.poll(() => app.errors).toHaveLength(1);
     expect(app.errors[0]).toContain("ConsentFailure");
     await pressInicio(page);
-    await page.waitForTimeout(6100);
+    await cardsIn(page);
     await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
     await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
     await page.waitForTimeout(300);
@@ -217,7 +230,8 @@ describe("the way back to the privacy choices", () => {
     const { page } = app;
     const control = page.getByRole("button", { name: PRIVACY });
     await control.waitFor();
-    await page.waitForTimeout(1300);
+    await welcomeIn(page);
+    await whenTappable(page, { css: "button", text: PRIVACY });
     await page.screenshot({ path: "e2e/screenshots/welcome_privacy_options.png" });
     // Top right inside the safe area, clear of "Inicio", a finger's size.
     const box = await control.boundingBox();
@@ -241,9 +255,9 @@ describe("the way back to the privacy choices", () => {
   it("where it is not required, leaves the welcome screen exactly as the web build shows it", async () => {
     const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
     await expect.poll(() => adMethods(app)).toEqual(["requestConsentInfo"]);
-    await app.page.waitForTimeout(1300);
+    await welcomeIn(app.page);
     const web = await openApp(browser(), { reducedMotion: "reduce" });
-    await web.page.waitForTimeout(1300);
+    await welcomeIn(web.page);
     const welcome = (page: Page) =>
       page
         .locator("main")

@@ -7,6 +7,7 @@ import {
   shellCount,
   startBrowser,
 } from "./app";
+import { type Target, whenTappable } from "./browser";
 import { type NativeApp, openNativeApp } from "./native_bridge";
 
 const browser = startBrowser();
@@ -106,14 +107,16 @@ const onView = (page: Page) =>
 
 const fullViews = (page: Page) => page.locator("main[aria-label^='Imagen']").count();
 
-/** The centre of the control named `name`, where both taps go. */
-async function centreOf(page: Page, name: string) {
-  const box = await page.getByRole("button", { name, exact: true }).last().boundingBox();
-  if (!box) throw new Error(`${name} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+/** The control named `name` on view, by its label (a button that shows its name, by its text). */
+const controlNamed = (name: string): Target =>
+  ["Inicio", "NO"].includes(name)
+    ? { css: "button", text: name }
+    : { css: `[aria-label="${name}"]` };
 
-/** Two taps at one point, `gap` ms apart; answers the gap the page saw between them. */
+/** The centre of the control named `name`, once it takes a finger there: where both taps go. */
+const centreOf = (page: Page, name: string) => whenTappable(page, controlNamed(name));
+
+/** Two taps at one point, `gap` ms apart. */
 async function doubleTap(page: Page, at: { x: number; y: number }, gap: number) {
   await page.evaluate(() => {
     const stamps: number[] = [];
@@ -125,12 +128,14 @@ async function doubleTap(page: Page, at: { x: number; y: number }, gap: number) 
   await page.touchscreen.tap(at.x, at.y);
   await page.waitForTimeout(gap);
   await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(SETTLED_MS);
-  return page.evaluate(() => {
+}
+
+/** The gap the page saw between the last two touches. */
+const gapSeen = (page: Page) =>
+  page.evaluate(() => {
     const stamps = (window as unknown as { __touches: number[] }).__touches;
     return Math.round((stamps.at(-1) ?? 0) - (stamps.at(-2) ?? 0));
   });
-}
 
 /** A single tap, and time for what it opens to settle. */
 async function tapOnce(page: Page, name: string) {
@@ -143,13 +148,12 @@ async function toGallery(page: Page) {
   await tapOnce(page, "Inicio");
   if ((await page.locator("[data-ad-preview]").count()) > 0) await closeInterstitialPreview(page);
   // The cards come in after 6 s.
-  await page.waitForTimeout(6200);
+  await whenTappable(page, controlNamed("Abrir imagen 1"));
 }
 
 /** The welcome screen with its button in. */
 async function welcomeIn(page: Page) {
-  await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
-  await page.waitForTimeout(1300);
+  await whenTappable(page, controlNamed("Inicio"));
 }
 
 interface Row {
@@ -172,7 +176,7 @@ async function toFullView(page: Page) {
   await toGallery(page);
   await tapOnce(page, "Abrir imagen 1");
   // The action buttons are in after 2 s.
-  await page.waitForTimeout(1500);
+  await whenTappable(page, controlNamed(WALLPAPER));
 }
 
 const rows: Row[] = [
@@ -254,30 +258,34 @@ describe.each(runtimes)("a double tap, $name", ({ name, open }) => {
       const { page } = runtime.app;
       await welcomeIn(page);
       await reach(runtime);
+      const want = { ...expected, wallpaper: name === "web" ? 0 : expected.wallpaper };
       for (const gap of GAPS) {
+        const at = await centreOf(page, control);
         const before = {
           shells: await shellCount(page),
           fullViews: await fullViews(page),
           shares: await runtime.shares(),
           wallpaper: (await runtime.wallpaperRequests()) ?? 0,
         };
-        const seen = await doubleTap(page, await centreOf(page, control), gap);
-        const after = {
+        const outcome = async () => ({
           onView: await onView(page),
           shells: (await shellCount(page)) - before.shells,
           fullViews: (await fullViews(page)) - before.fullViews,
           shares: (await runtime.shares()) - before.shares,
           wallpaper: ((await runtime.wallpaperRequests()) ?? 0) - before.wallpaper,
-        };
+        });
+        await doubleTap(page, at, gap);
+        // What the taps do comes after them (a share waits for the picture's bytes): wait
+        // for one tap's outcome, then hold it a while, for nothing of the second comes later.
+        await expect.poll(outcome, { timeout: 5000 }).toEqual(want);
+        await page.waitForTimeout(SETTLED_MS);
+        const after = await outcome();
+        const seen = await gapSeen(page);
         const wallpaper = (await runtime.wallpaperRequests()) === null ? "-" : after.wallpaper;
         measured.push(
           `| ${name} | ${control} | ${gap} | ${seen} | ${after.onView} | ${after.shells} | ${after.fullViews} | ${after.shares} | ${wallpaper} |`,
         );
-        expect({ gap, ...after }).toEqual({
-          gap,
-          ...expected,
-          wallpaper: name === "web" ? 0 : expected.wallpaper,
-        });
+        expect({ gap, ...after }).toEqual({ gap, ...want });
         await reset(runtime);
       }
       expect(runtime.app.errors).toEqual([]);

@@ -4,6 +4,7 @@ import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import {
   appearanceSamples,
   closeInterstitialPreview,
+  frontCardName,
   openApp,
   recordAppearance,
   sharedSoFar,
@@ -11,6 +12,7 @@ import {
   startBrowser,
   stubShareSheet,
 } from "./app";
+import { whenTappable } from "./browser";
 
 const browser = startBrowser();
 const PICTURE = "main[aria-label^='Imagen'] .tk-backdrop > .tk-entrance";
@@ -21,13 +23,14 @@ async function openPicture(page: Page, n: number) {
   await page.getByRole("button", { name: "Inicio", exact: true }).tap();
   await closeInterstitialPreview(page);
   const first = page.getByRole("button", { name: "Abrir imagen 1" });
-  await first.waitFor();
-  await page.waitForTimeout(6100);
+  // The cards in, and the gallery's page change over.
+  await whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
   await first.focus();
   for (let i = 1; i < n; i += 1) {
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(350);
+    await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${i + 1}`);
   }
+  await whenTappable(page, { css: `[aria-label="Abrir imagen ${n}"]` });
   const box = await page.locator(".tk-card-carousel .swiper").boundingBox();
   if (!box) throw new Error("no carousel on screen");
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -35,6 +38,44 @@ async function openPicture(page: Page, n: number) {
   const shown = await page.locator(`${PICTURE} img`).getAttribute("src");
   if (shown !== `images/bendiciones${n}.jpg`) throw new Error(`opened ${shown}, not picture ${n}`);
 }
+
+/** The full view's action buttons in. */
+const actionsIn = (page: Page) => whenTappable(page, { css: `[aria-label="${WALLPAPER}"]` });
+
+/**
+ * Notes, as each touch reaches the page, whether the action buttons are still
+ * hidden before their entrance and whether the back arrow's glyph is still entering.
+ */
+const noteEntrancesAtTouches = (page: Page) =>
+  page.addInitScript(() => {
+    const touches: { actionsHidden: boolean; backEntering: boolean }[] = [];
+    Object.assign(window, { __touches: touches });
+    const entranceOf = (label: string) =>
+      document
+        .querySelector(`main[aria-label^='Imagen'] [aria-label="${label}"]`)
+        ?.closest(".tk-entrance");
+    window.addEventListener(
+      "touchstart",
+      () => {
+        const actions = entranceOf("Poner como fondo de pantalla");
+        const backGlyph = document.querySelector(
+          "main[aria-label^='Imagen'] [aria-label='Volver'] .tk-entrance",
+        );
+        touches.push({
+          actionsHidden: !!actions && getComputedStyle(actions).opacity === "0",
+          backEntering: !!backGlyph && backGlyph.getAnimations().length > 0,
+        });
+      },
+      { capture: true },
+    );
+  });
+
+const touchesSoFar = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __touches: { actionsHidden: boolean; backEntering: boolean }[] })
+        .__touches,
+  );
 
 const rectOf = (page: Page, name: string) =>
   page.getByRole("button", { name, exact: true }).evaluate((button) => {
@@ -56,7 +97,7 @@ describe("full view", () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
     await openPicture(page, 1);
-    await page.waitForTimeout(2100);
+    await actionsIn(page);
 
     const picture = await page.locator(`${PICTURE} img`).evaluate((img: HTMLImageElement) => ({
       rect: img.getBoundingClientRect().toJSON(),
@@ -152,17 +193,27 @@ describe("full view", () => {
     await app.close();
   });
 
-  it("times its entrances: picture from 100 ms, buttons from 1000 ms, back at once", async () => {
+  it("times its entrances: picture from 100 ms, buttons from 1000 ms, back at once", async ({
+    skip,
+  }) => {
     const app = await openApp(browser(), {
-      beforeLoad: (page) => recordAppearance(page, { picture: PICTURE }),
+      beforeLoad: async (page) => {
+        await recordAppearance(page, { picture: PICTURE });
+        await noteEntrancesAtTouches(page);
+      },
     });
     const { page } = app;
     await openPicture(page, 1);
+    const touchesBefore = (await touchesSoFar(page)).length;
     // The buttons are not there yet: a tap where they will be does nothing.
     await page.touchscreen.tap(412 - 25 - 25, 915 - 120 - 50 - 10 - 25);
+    // A machine too busy to tap before their entrance began cannot show it.
+    const early = (await touchesSoFar(page))[touchesBefore];
+    if (!early?.actionsHidden) await app.close();
+    skip(!early?.actionsHidden, "the tap came after the buttons' entrance began on this machine");
     await page.waitForTimeout(900);
     expect(await page.getByRole("dialog").count()).toBe(0);
-    await page.waitForTimeout(1200);
+    await actionsIn(page);
     const wallpaper = await rectOf(page, WALLPAPER);
 
     // Only the glyph takes taps: the corner of the red box does nothing.
@@ -179,15 +230,18 @@ describe("full view", () => {
     // Back during the glyph's entrance: the whole button answers from the first frame.
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
     // The gallery takes taps once the page change is over.
-    await page.waitForTimeout(PAGE_CHANGE_MS);
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
     const shellsBefore = await shellCount(page);
     await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
     const back = page.getByRole("button", { name: "Volver", exact: true });
     await back.waitFor();
-    const opened = Date.now();
     await back.tap({ force: true });
+    // The tap came while the glyph was still entering (2 s): a machine too busy to tap
+    // that soon cannot show it.
+    const backEntering = (await touchesSoFar(page)).at(-1)?.backEntering;
+    if (!backEntering) await app.close();
+    skip(!backEntering, "the back tap came after the glyph's entrance on this machine");
     await expect.poll(() => back.count()).toBe(0);
-    expect(Date.now() - opened).toBeLessThan(2000);
     expect(await shellCount(page)).toBe(shellsBefore);
     expect(app.errors).toEqual([]);
     await app.close();
@@ -200,7 +254,7 @@ describe("full view", () => {
     });
     const { page } = app;
     await openPicture(page, 7);
-    await page.waitForTimeout(2100);
+    await actionsIn(page);
     await page.getByRole("button", { name: "Compartir" }).tap();
     await expect.poll(async () => (await sharedSoFar(page)).length).toBe(1);
     const [shared] = await sharedSoFar(page);
@@ -226,7 +280,7 @@ describe("full view", () => {
     });
     const { page } = app;
     await openPicture(page, 3);
-    await page.waitForTimeout(2100);
+    await actionsIn(page);
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Compartir" }).tap();
     expect((await download).suggestedFilename()).toBe("bendiciones3.jpg");

@@ -10,12 +10,13 @@ import {
   startBrowser,
   swipe,
 } from "./app";
-import { whenTappable } from "./browser";
+import { tapWhenReady, whenTappable } from "./browser";
 
 const browser = startBrowser();
 const CAROUSEL = ".tk-entrance:has(> .tk-card-carousel)";
 const ARROW = ".tk-app-bar-leading > .tk-entrance";
 const CARD_ENTERED_MS = 7100;
+const BACK_ARROW = '[aria-label="Volver al inicio"]';
 
 async function openGallery(page: Page) {
   await page.getByRole("button", { name: "Inicio", exact: true }).tap();
@@ -37,11 +38,20 @@ const frontCard = async (page: Page) => {
 
 async function swipeCards(page: Page, direction: "next" | "previous") {
   const { x, y } = await cardCentre(page);
+  const before = await frontCard(page);
   const distance = direction === "next" ? -150 : 150;
   await swipe(page, { x: x + (direction === "next" ? 60 : -60), y }, { x: x + distance, y });
-  // Settled: the front card centred with nothing moving, however slow the machine is today.
-  await expect.poll(() => frontCardAtRest(page), { timeout: 10_000 }).toBe(true);
+  // Settled: another card in front, centred with nothing moving, however slow the machine
+  // is today (the card that was in front lies at rest too until the swipe has moved it).
+  await expect
+    .poll(async () => (await frontCard(page)) !== before && (await frontCardAtRest(page)), {
+      timeout: 10_000,
+    })
+    .toBe(true);
 }
+
+/** The cards' entrance over: the front card takes a finger. */
+const cardsIn = (page: Page) => whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
 
 /** The cards in the page, in the order they lie from left to right, by picture number. */
 const cardsInPage = (page: Page) =>
@@ -90,7 +100,14 @@ describe("gallery", () => {
       if (match) requested.add(match[1] as string);
     });
     await openGallery(page);
-    await page.waitForTimeout(CARD_ENTERED_MS + 300);
+    await expect
+      .poll(
+        async () => (await appearanceSamples(page, "carousel")).some((s) => s.t > CARD_ENTERED_MS),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
 
     const carousel = await appearanceSamples(page, "carousel");
     const arrow = await appearanceSamples(page, "arrow");
@@ -128,7 +145,7 @@ describe("gallery", () => {
   it("sizes the cards from the whole window: 320 x 640 at 400 x 800", async () => {
     const app = await openApp(browser(), { width: 400, height: 800, reducedMotion: "reduce" });
     await openGallery(app.page);
-    await app.page.waitForTimeout(6200);
+    await cardsIn(app.page);
     const card = await app.page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox();
     expect(card).toMatchObject({ width: 320, height: 640 });
     const radius = await app.page
@@ -158,7 +175,7 @@ describe("gallery", () => {
     const app = await openApp(browser(), { width: 360, height: 740, reducedMotion: "reduce" });
     const { page } = app;
     await openGallery(page);
-    await page.waitForTimeout(6200);
+    await cardsIn(page);
     // Slow enough that the gallery's first frames back come before its stack is listening again.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 8 });
@@ -191,7 +208,7 @@ describe("gallery", () => {
       const app = await openApp(browser(), { width, height, reducedMotion: "reduce" });
       const { page } = app;
       await openGallery(page);
-      await page.waitForTimeout(CARD_ENTERED_MS);
+      await cardsIn(page);
       const layout = await page.evaluate(() => {
         const bar = document.querySelector(".tk-app-bar")?.getBoundingClientRect();
         const front = document
@@ -229,7 +246,7 @@ describe("gallery", () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
     await openGallery(page);
-    await page.waitForTimeout(6200);
+    await cardsIn(page);
 
     // Each swipe brings the next card in the lap to the front: 2, 3 ... 35, 1, then back 35 ... 1.
     const forward = [...Array.from({ length: 34 }, (_, i) => i + 2), 1];
@@ -254,7 +271,7 @@ describe("gallery", () => {
     });
     const { page } = app;
     await openGallery(page);
-    await page.waitForTimeout(6200);
+    await cardsIn(page);
     const shownPicture = () =>
       page.locator("[data-route=page]:not([inert]) main img").last().getAttribute("src");
 
@@ -262,8 +279,10 @@ describe("gallery", () => {
     await page.touchscreen.tap(centre.x, centre.y);
     await expect.poll(shownPicture).toBe("images/bendiciones1.jpg");
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
-    expect(await frontCard(page)).toBe("Abrir imagen 1");
+    await expect.poll(() => frontCard(page)).toBe("Abrir imagen 1");
 
+    // A swipe on the gallery that came back, once its page change is over.
+    await cardsIn(page);
     await swipeCards(page, "previous");
     expect(await frontCard(page)).toBe("Abrir imagen 35");
     // The gallery that came back takes taps once its page change is over.
@@ -273,7 +292,7 @@ describe("gallery", () => {
     await page.getByRole("button", { name: "Volver", exact: true }).tap();
 
     // The same gallery, same front card, its entrance not run again.
-    expect(await frontCard(page)).toBe("Abrir imagen 35");
+    await expect.poll(() => frontCard(page)).toBe("Abrir imagen 35");
     const carousel = await appearanceSamples(page, "carousel");
     expect(carousel.filter((s) => s.t > 6100).every((s) => s.opacity === 1)).toBe(true);
     expect(await shellCount(page)).toBe(3);
@@ -284,25 +303,24 @@ describe("gallery", () => {
   it("opens a new welcome shell on top with the back arrow, removing none", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
-    const counts = [await shellCount(page)];
-    const tapVisible = async (name: string) => {
-      await page.getByRole("button", { name, exact: true }).tap();
-      counts.push(await shellCount(page));
+    expect(await shellCount(page)).toBe(2);
+    // Each tap, once the control takes it, adds one shell.
+    const tapVisible = async (css: string, text: string | undefined, shells: number) => {
+      await tapWhenReady(page, { css, text });
+      await expect.poll(() => shellCount(page)).toBe(shells);
     };
-    await page.waitForTimeout(600);
-    await tapVisible("Inicio");
+    await tapVisible("button", "Inicio", 3);
     await closeInterstitialPreview(page);
-    await page.waitForTimeout(600);
-    await tapVisible("Volver al inicio");
-    await page.waitForTimeout(600);
-    await tapVisible("Inicio");
+    await tapVisible(BACK_ARROW, undefined, 4);
+    await tapVisible("button", "Inicio", 5);
     await closeInterstitialPreview(page);
-    await page.waitForTimeout(600);
-    await tapVisible("Volver al inicio");
-    expect(counts).toEqual([2, 3, 4, 5, 6]);
+    await tapVisible(BACK_ARROW, undefined, 6);
     // A new welcome screen is on view; the earlier screens stay mounted beneath it.
-    expect(await page.getByRole("button", { name: "Inicio", exact: true }).count()).toBe(1);
+    await expect
+      .poll(() => page.getByRole("button", { name: "Inicio", exact: true }).count())
+      .toBe(1);
     expect(await page.locator("main").count()).toBe(5);
+    expect(await shellCount(page)).toBe(6);
     await app.close();
   });
 
@@ -310,15 +328,13 @@ describe("gallery", () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
     await openGallery(page);
-    await page.waitForTimeout(6200);
+    await cardsIn(page);
     await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(400);
-    expect(await frontCard(page)).toBe("Abrir imagen 2");
+    await expect.poll(() => frontCard(page)).toBe("Abrir imagen 2");
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
-    await page.waitForTimeout(800);
-    expect(await frontCard(page)).toBe("Abrir imagen 35");
+    await expect.poll(() => frontCard(page)).toBe("Abrir imagen 35");
     await app.close();
   });
 
@@ -336,7 +352,7 @@ describe("gallery", () => {
       });
       const { page } = app;
       await openGallery(page);
-      await page.waitForTimeout(CARD_ENTERED_MS + 200);
+      await cardsIn(page);
       if (move === "swipe") {
         const { x, y } = await cardCentre(page);
         await swipe(page, { x: x + 60, y }, { x: x - 150, y });
@@ -346,9 +362,9 @@ describe("gallery", () => {
       }
       // With no motion, the next card is in front and at rest as soon as the move is made.
       if (transitions.length === 0) expect(await frontCardAtRest(page)).toBe(true);
-      await page.waitForTimeout(400);
-      expect(await frontCardAtRest(page)).toBe(true);
-      expect(await frontCard(page)).toBe("Abrir imagen 2");
+      await expect
+        .poll(async () => (await frontCardAtRest(page)) && (await frontCard(page)))
+        .toBe("Abrir imagen 2");
       const seen = await page.evaluate(
         () => (window as unknown as { __cardTransitions: string[] }).__cardTransitions,
       );
@@ -364,7 +380,7 @@ describe("gallery", () => {
     const transitions = () =>
       page.evaluate(() => (window as unknown as { __cardTransitions: string[] }).__cardTransitions);
     await openGallery(page);
-    await page.waitForTimeout(CARD_ENTERED_MS + 200);
+    await cardsIn(page);
     await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
     // A change of the setting reaches the page as its next frame is made.
     const twoFrames = () =>
@@ -379,9 +395,10 @@ describe("gallery", () => {
     await page.emulateMedia({ reducedMotion: "no-preference" });
     await twoFrames();
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(400);
+    await expect
+      .poll(async () => (await frontCardAtRest(page)) && (await frontCard(page)))
+      .toBe("Abrir imagen 3");
     expect(new Set(await transitions())).toEqual(new Set(["0.3s"]));
-    expect(await frontCard(page)).toBe("Abrir imagen 3");
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -392,26 +409,20 @@ describe("gallery", () => {
       const app = await openApp(browser(), { reducedMotion: motion });
       const { page } = app;
       await openGallery(page);
-      await page.waitForTimeout(CARD_ENTERED_MS);
-      const seen: Record<string, number[]> = { start: await cardsInPage(page) };
+      await cardsIn(page);
+      // One card before the front one, two after it, wherever the stack is: the cards
+      // are built anew as the front one changes, once the move has been drawn.
+      expect(await cardsInPage(page)).toEqual([35, 1, 2, 3]);
       await swipeCards(page, "previous");
-      seen["back to 35"] = await cardsInPage(page);
+      await expect.poll(() => cardsInPage(page)).toEqual([34, 35, 1, 2]);
       await page.screenshot({ path: `e2e/screenshots/gallery-wrapped-back-${motion}.png` });
       await swipeCards(page, "previous");
-      seen["back to 34"] = await cardsInPage(page);
+      await expect.poll(() => cardsInPage(page)).toEqual([33, 34, 35, 1]);
       await swipeCards(page, "next");
       await swipeCards(page, "next");
-      seen["on to 1"] = await cardsInPage(page);
+      await expect.poll(() => cardsInPage(page)).toEqual([35, 1, 2, 3]);
       await swipeCards(page, "next");
-      seen["on to 2"] = await cardsInPage(page);
-      // One card before the front one, two after it, wherever the stack is.
-      expect(seen).toEqual({
-        start: [35, 1, 2, 3],
-        "back to 35": [34, 35, 1, 2],
-        "back to 34": [33, 34, 35, 1],
-        "on to 1": [35, 1, 2, 3],
-        "on to 2": [1, 2, 3, 4],
-      });
+      await expect.poll(() => cardsInPage(page)).toEqual([1, 2, 3, 4]);
       expect(app.errors).toEqual([]);
       await app.close();
     },
@@ -420,9 +431,9 @@ describe("gallery", () => {
   it("goes back with the browser's back through a longer session to the first gallery, its front card and its place as they were", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
-    await page.waitForTimeout(600);
+    await whenTappable(page, { css: "button", text: "Inicio" });
     await openGallery(page);
-    await page.waitForTimeout(CARD_ENTERED_MS);
+    await cardsIn(page);
     await swipeCards(page, "next");
     expect(await frontCard(page)).toBe("Abrir imagen 2");
     const centre = await cardCentre(page);
@@ -441,12 +452,14 @@ describe("gallery", () => {
     }
     await expect.poll(() => frontCard(page)).toBe("Abrir imagen 2");
     expect(await cardCentre(page)).toEqual(centre);
+    // The gallery that came back takes a finger once its page change is over.
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 2"]' });
     await swipeCards(page, "next");
     expect(await frontCard(page)).toBe("Abrir imagen 3");
 
     await page.goBack();
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
-    expect(await nameAt(page, centre.x, centre.y)).toBe("Bienvenida");
+    await expect.poll(() => nameAt(page, centre.x, centre.y)).toBe("Bienvenida");
     expect(app.errors).toEqual([]);
     await app.close();
   });

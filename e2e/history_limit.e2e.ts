@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeInterstitialPreview, frontCardName, openApp, startBrowser, swipe } from "./app";
-import { tapWhenReady } from "./browser";
+import { tapWhenReady, whenTappable } from "./browser";
 
 const browser = startBrowser();
 
@@ -71,7 +71,7 @@ describe("history calls under WebKit's limit", () => {
     const { page } = app;
     await tapWhenReady(page, { css: "button", text: "Inicio" });
     await closeInterstitialPreview(page);
-    await page.waitForTimeout(7100);
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
 
     // 200 moves of the front card in about ten seconds, and three real swipes: each
     // one changes the record, more changes than WebKit takes writes in 10 s.
@@ -132,14 +132,15 @@ describe("history calls under WebKit's limit", () => {
     });
     await tapWhenReady(page, { css: `[aria-label="${front}"]` });
     await page.getByRole("main", { name: /^Imagen \d+$/ }).waitFor();
-    await page.waitForTimeout(300);
-    expect(((await historyCalls(page)) as { refused: number }).refused).toBeGreaterThan(0);
+    await expect
+      .poll(async () => ((await historyCalls(page)) as { refused: number }).refused)
+      .toBeGreaterThan(0);
     expect(await depthOfEntry(page)).toBe(1);
     // The browser's back goes where the app's back goes: the gallery, not the welcome screen.
     await page.goBack();
     await page.getByRole("main", { name: /^Imagen \d+$/ }).waitFor({ state: "detached" });
     await gallery(page).waitFor();
-    expect(await frontCardName(page)).toBe(front);
+    await expect.poll(() => frontCardName(page)).toBe(front);
     // The gallery's entry, taken back by the browser, is made again once WebKit allows.
     await expect.poll(() => depthOfEntry(page), { timeout: 15_000 }).toBe(1);
     await page.goBack();

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
-import { startBrowser } from "./app";
+import { frontCardName, startBrowser } from "./app";
+import { whenTappable } from "./browser";
 import { CONSENT_NOT_REQUIRED, type NativeApp, openNativeApp } from "./native_bridge";
 
 const browser = startBrowser();
@@ -28,16 +28,22 @@ async function tapCard(page: Page, n: number) {
   await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
   for (let i = 1; i < n; i += 1) {
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(350);
+    await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${i + 1}`);
   }
+  await whenTappable(page, { css: `[aria-label="Abrir imagen ${n}"]` });
   await tapFrontCard(page);
 }
+
+/** The gallery's cards in (and its page change over): the front card takes a finger. */
+const cardsIn = (page: Page) => whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
+/** The full view's action buttons in. */
+const actionsIn = (page: Page) => whenTappable(page, { css: `[aria-label="${WALLPAPER}"]` });
 
 /** Welcome, "Inicio", the gallery with its cards in. */
 async function openGallery(page: Page) {
   await page.getByRole("button", { name: "Inicio", exact: true }).tap();
   await gallery(page).waitFor();
-  await page.waitForTimeout(6100);
+  await cardsIn(page);
 }
 
 describe("the Android app", () => {
@@ -69,10 +75,11 @@ describe("the Android app", () => {
     const { page } = app;
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
-    await gallery(page).waitFor({ timeout: 1000 });
-    await page.waitForTimeout(6100);
+    // Neither waits for an ad call, which is never answered here.
+    await gallery(page).waitFor();
+    await cardsIn(page);
     await tapCard(page, 7);
-    await backControl(page).waitFor({ timeout: 1000 });
+    await backControl(page).waitFor();
     // Nothing of an ad is drawn in the page: only the plugin could show one, over the web view.
     expect(await page.locator("[data-ad-preview]").count()).toBe(0);
     const adCalls = (await app.calls("AdMob")).map((call) => call.method);
@@ -81,7 +88,7 @@ describe("the Android app", () => {
       "initialize",
     ]);
 
-    await page.waitForTimeout(2100);
+    await actionsIn(page);
     await page.getByRole("button", { name: "Compartir" }).tap();
     await expect.poll(() => app.calls("Share")).toHaveLength(1);
     const calls = await app.calls();
@@ -116,14 +123,14 @@ describe("the Android app", () => {
     await openGallery(page);
 
     // "Inicio": once consent is answered, the interstitial is prepared, then shown.
-    expect(
-      (await app.calls("AdMob")).filter((call) => call.method !== "addListener"),
-    ).toMatchObject([
-      { method: "requestConsentInfo" },
-      { method: "initialize" },
-      { method: "prepareInterstitial", options: { adId: INTERSTITIAL_UNIT } },
-      { method: "showInterstitial", options: { adId: INTERSTITIAL_UNIT } },
-    ]);
+    await expect
+      .poll(async () => (await app.calls("AdMob")).filter((call) => call.method !== "addListener"))
+      .toMatchObject([
+        { method: "requestConsentInfo" },
+        { method: "initialize" },
+        { method: "prepareInterstitial", options: { adId: INTERSTITIAL_UNIT } },
+        { method: "showInterstitial", options: { adId: INTERSTITIAL_UNIT } },
+      ]);
     for (const event of [
       "interstitialAdLoaded",
       "interstitialAdShowed",
@@ -132,12 +139,15 @@ describe("the Android app", () => {
       "interstitialAdDismissed",
     ])
       await app.emit("AdMob", event, { adUnitId: INTERSTITIAL_UNIT });
-    expect(adLines(app)).toEqual([
-      "InterstitialAd event is loaded",
-      "InterstitialAd event is opened",
-      "InterstitialAd event is impression",
-      "InterstitialAd event is closed",
-    ]);
+    // The lines come as the page's console messages, after the events.
+    await expect
+      .poll(() => adLines(app))
+      .toEqual([
+        "InterstitialAd event is loaded",
+        "InterstitialAd event is opened",
+        "InterstitialAd event is impression",
+        "InterstitialAd event is closed",
+      ]);
 
     // A card: the banner at the bottom centre, 320 x 50, and the full view of picture 4.
     await tapCard(page, 4);
@@ -160,31 +170,33 @@ describe("the Android app", () => {
       "bannerAdFailedToLoad",
     ])
       await app.emit("AdMob", event, { width: 320, height: 50 });
-    expect(adLines(app).slice(4)).toEqual([
-      "BannerAd event is loaded",
-      "BannerAd event is impression",
-      "BannerAd event is opened",
-      "BannerAd event is closed",
-      "BannerAd event is failed to load",
-    ]);
+    await expect
+      .poll(() => adLines(app).slice(4))
+      .toEqual([
+        "BannerAd event is loaded",
+        "BannerAd event is impression",
+        "BannerAd event is opened",
+        "BannerAd event is closed",
+        "BannerAd event is failed to load",
+      ]);
     // The permission request waits for the Filesystem plugin's code, fetched on first use.
     await expect.poll(() => app.calls("Filesystem.requestPermissions")).toHaveLength(1);
 
     // The wallpaper button, "OK", "NO": two requests, both for the home screen.
-    await page.waitForTimeout(2100);
+    await actionsIn(page);
     const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
     await page.getByRole("button", { name: WALLPAPER }).tap();
     await dialog.getByRole("button", { name: "OK" }).tap();
     await dialog.getByRole("button", { name: "NO" }).tap();
     await dialog.waitFor({ state: "detached" });
-    // The full view takes taps again once the page change is over.
-    await page.waitForTimeout(PAGE_CHANGE_MS);
     const wallpaperRequest = {
       plugin: "Wallpaper",
       method: "setFromAsset",
       options: { assetPath: "images/bendiciones4.jpg", location: 1 },
     };
-    expect(await app.calls("Wallpaper")).toEqual([wallpaperRequest, wallpaperRequest]);
+    await expect.poll(() => app.calls("Wallpaper")).toEqual([wallpaperRequest, wallpaperRequest]);
+    // The full view takes taps again once the page change is over.
+    await actionsIn(page);
 
     // A plugin error shows nothing and reports nothing: the dialog stays as the only thing shown.
     await app.answer("Wallpaper.setFromAsset", {
@@ -205,8 +217,8 @@ describe("the Android app", () => {
     await backControl(page).waitFor({ state: "detached" });
     expect(await gallery(page).isVisible()).toBe(true);
 
-    // Each full view asks for the storage permission again.
-    await page.waitForTimeout(PAGE_CHANGE_MS);
+    // Each full view asks for the storage permission again. Card 4 is in front.
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 4"]' });
     await tapFrontCard(page);
     await backControl(page).waitFor();
     // The permission request waits for the Filesystem plugin's code, fetched on first use.
@@ -238,12 +250,12 @@ describe("the Android app", () => {
       await page.waitForTimeout(300);
       await backControl(page).tap();
       await backControl(page).waitFor({ state: "detached" });
-      await page.waitForTimeout(PAGE_CHANGE_MS);
+      await cardsIn(page);
     };
     await openAndClose();
     await openAndClose();
     await openAndClose();
-    expect(await bannerCalls()).toEqual(["showBanner", "resumeBanner", "resumeBanner"]);
+    await expect.poll(bannerCalls).toEqual(["showBanner", "resumeBanner", "resumeBanner"]);
     // A second showBanner with a banner on screen would never be answered.
     expect(await app.unanswered()).toEqual([]);
 
@@ -266,7 +278,7 @@ describe("the Android app", () => {
     {
       case: "a full view covers the gallery",
       leave: async (page: Page) => {
-        await page.waitForTimeout(6100);
+        await cardsIn(page);
         await tapFrontCard(page);
         await backControl(page).waitFor();
       },
@@ -294,9 +306,17 @@ describe("the Android app", () => {
       await leave(page);
       // The slow network answers at last.
       await app.settle("AdMob.prepareInterstitial", { data: { adUnitId: INTERSTITIAL_UNIT } });
+      // Shown, or dropped with its log line: either is the answer's outcome, and the other never follows.
+      const interstitialLines = () =>
+        app.debugLog.filter((line) => line.startsWith("InterstitialAd"));
+      if (shown) await expect.poll(() => app.calls("AdMob.showInterstitial")).toHaveLength(1);
+      else
+        await expect
+          .poll(interstitialLines)
+          .toEqual(["InterstitialAd show dropped: its page is no longer on view"]);
       await page.waitForTimeout(300);
       expect(await app.calls("AdMob.showInterstitial")).toHaveLength(shown ? 1 : 0);
-      expect(app.debugLog.filter((line) => line.startsWith("InterstitialAd"))).toEqual(
+      expect(interstitialLines()).toEqual(
         shown ? [] : ["InterstitialAd show dropped: its page is no longer on view"],
       );
       expect(app.errors).toEqual([]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { claimOnline, openApp, sharedSoFar, startBrowser, stubShareSheet } from "./app";
+import { whenTappable } from "./browser";
 
 const browser = startBrowser();
 
@@ -30,9 +31,9 @@ describe("offline", () => {
         ),
       ),
     ).toBe("failed");
-    expect(
-      await page.locator("main img").evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBe(1080);
+    await expect
+      .poll(() => page.locator("main img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1080);
     // The gallery's chunk under the address of a fetch after a failure is the same file, kept.
     const galleryChunk = await page.waitForFunction(() =>
       performance
@@ -52,20 +53,23 @@ describe("offline", () => {
     });
     await inicio.tap();
     // Offline the interstitial fails to load and shows nothing.
-    await page.waitForTimeout(6200);
+    await expect.poll(() => adLines).toEqual(["InterstitialAd event is failed to load"]);
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(adLines).toEqual(["InterstitialAd event is failed to load"]);
     const card = page.getByRole("button", { name: "Abrir imagen 1" });
-    expect(await card.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
-      1080,
-    );
+    await expect
+      .poll(() => card.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1080);
     await card.tap();
-    await page.waitForTimeout(2100);
-    expect(
-      await page
-        .locator("main[aria-label='Imagen 1'] img")
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBe(1080);
+    await whenTappable(page, { css: '[aria-label="Compartir"]' });
+    await expect
+      .poll(() =>
+        page
+          .locator("main[aria-label='Imagen 1'] img")
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(1080);
     await page.getByRole("button", { name: "Compartir" }).tap();
     await expect
       .poll(async () =>

@@ -1,17 +1,23 @@
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import { closeInterstitialPreview, nameAt, openApp, startBrowser, swipe } from "./app";
+import { tapWhenReady, whenTappable } from "./browser";
 import { type NativeApp, openNativeApp } from "./native_bridge";
 
 const browser = startBrowser();
+const WALLPAPER = "Poner como fondo de pantalla";
+
+/** The gallery's cards in (and its page change over): the front card takes a finger. */
+const cardsIn = (page: Page) => whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
+/** The full view's action buttons in. */
+const actionsIn = (page: Page) => whenTappable(page, { css: `[aria-label="${WALLPAPER}"]` });
 
 async function openGallery(page: Page) {
   await page.getByRole("button", { name: "Inicio", exact: true }).tap();
   await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
   await closeInterstitialPreview(page);
-  await page.waitForTimeout(6200);
+  await cardsIn(page);
 }
 
 /** Where the card in front lies, and which card a finger at the carousel's centre would touch. */
@@ -38,8 +44,15 @@ async function swipeToNext(page: Page) {
   if (!area) throw new Error("no carousel on screen");
   const y = area.y + area.height / 2;
   const x = area.x + area.width / 2;
+  const before = (await frontCard(page)).name;
   await swipe(page, { x: x + 60, y }, { x: x - 150, y });
-  await page.waitForTimeout(400);
+  // Another card in front, centred: the move is over.
+  await expect
+    .poll(async () => {
+      const front = await frontCard(page);
+      return front.name !== before && front.offCentre !== null && front.offCentre < 0.5;
+    })
+    .toBe(true);
 }
 
 describe("the card stack at a new window size", () => {
@@ -53,7 +66,7 @@ describe("the card stack at a new window size", () => {
       const { page } = app;
       await openGallery(page);
       for (let i = 0; i < swipes; i += 1) await swipeToNext(page);
-      expect((await frontCard(page)).name).toBe(card);
+      await expect.poll(async () => (await frontCard(page)).name).toBe(card);
 
       for (const size of [
         { width: 915, height: 412 },
@@ -71,7 +84,9 @@ describe("the card stack at a new window size", () => {
       }
       // The stack still moves on from there.
       await swipeToNext(page);
-      expect((await frontCard(page)).name).toBe(`Abrir imagen ${swipes + 2}`);
+      await expect
+        .poll(async () => (await frontCard(page)).name)
+        .toBe(`Abrir imagen ${swipes + 2}`);
       expect(app.errors).toEqual([]);
       await app.close();
     },
@@ -135,33 +150,44 @@ describe("the system bars", () => {
     });
     const { page } = app;
     const seen: Record<string, string[]> = {};
-    const themeColours: Record<string, string | null> = {};
-    const shot = async (name: string) => {
+    // The browser paints its bars like what lies under them: the page, the full view's scrim
+    // over its picture (here the canvas beneath it), or the barrier over either.
+    const themeColours = {
+      welcome: "rgb(153, 18, 15)",
+      interstitial: "rgb(32, 33, 36)",
+      gallery: "rgb(255, 255, 255)",
+      "full-view": "rgb(113, 113, 113)",
+      dialog: "rgb(52, 52, 52)",
+    };
+    // The theme colour follows the screen on view once its change has been drawn.
+    const shot = async (name: keyof typeof themeColours) => {
+      await expect
+        .poll(() => page.locator('meta[name="theme-color"]').getAttribute("content"))
+        .toBe(themeColours[name]);
       seen[name] = await underTheBars(page);
-      themeColours[name] = await page.locator('meta[name="theme-color"]').getAttribute("content");
       await page.screenshot({ path: `e2e/screenshots/bars-${name}.png` });
     };
-    await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
-    await page.waitForTimeout(1300);
+    await whenTappable(page, { css: "button", text: "Inicio" });
     await shot("welcome");
 
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
     await page.getByRole("dialog", { name: "Anuncio de prueba" }).waitFor();
     await shot("interstitial");
     await closeInterstitialPreview(page);
-    await page.waitForTimeout(6200);
+    await cardsIn(page);
     await shot("gallery");
 
     const card = await page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox();
     if (!card) throw new Error("no front card");
     await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
     await page.getByRole("button", { name: "Anuncio de prueba" }).waitFor();
-    await page.waitForTimeout(2100);
+    await actionsIn(page);
     await shot("full-view");
 
-    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    await page.getByRole("button", { name: WALLPAPER }).tap();
     await page.getByRole("dialog", { name: "SET WALLPAPER" }).waitFor();
-    await page.waitForTimeout(300);
+    // The dialog's opening over.
+    await whenTappable(page, { css: "button", text: "OK" });
     await shot("dialog");
 
     expect(seen).toEqual({
@@ -170,15 +196,6 @@ describe("the system bars", () => {
       gallery: [],
       "full-view": [],
       dialog: [],
-    });
-    // The browser paints its bars like what lies under them: the page, the full view's scrim
-    // over its picture (here the canvas beneath it), or the barrier over either.
-    expect(themeColours).toEqual({
-      welcome: "rgb(153, 18, 15)",
-      interstitial: "rgb(32, 33, 36)",
-      gallery: "rgb(255, 255, 255)",
-      "full-view": "rgb(113, 113, 113)",
-      dialog: "rgb(52, 52, 52)",
     });
     expect(app.errors).toEqual([]);
     await app.close();
@@ -190,12 +207,12 @@ async function openFullViewOnAndroid(app: NativeApp) {
   const { page } = app;
   await page.getByRole("button", { name: "Inicio", exact: true }).tap();
   await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
-  await page.waitForTimeout(6200);
+  await cardsIn(page);
   const card = await page.getByRole("button", { name: "Abrir imagen 1" }).boundingBox();
   if (!card) throw new Error("no front card");
   await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
   await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
-  await page.waitForTimeout(2100);
+  await actionsIn(page);
 }
 
 describe("the Android app on a phone", () => {
@@ -223,11 +240,9 @@ describe("the Android app on a phone", () => {
     expect(await icons()).toEqual({ style: "DARK" });
     await page.getByRole("button", { name: "NO" }).tap();
     // Each page that comes back takes taps again once the page change is over.
-    await page.waitForTimeout(PAGE_CHANGE_MS);
-    await page.getByRole("button", { name: "Volver", exact: true }).tap();
+    await tapWhenReady(page, { css: '[aria-label="Volver"]' });
     await expect.poll(icons).toEqual({ style: "LIGHT" });
-    await page.waitForTimeout(PAGE_CHANGE_MS);
-    await page.getByRole("button", { name: "Volver al inicio" }).tap();
+    await tapWhenReady(page, { css: '[aria-label="Volver al inicio"]' });
     await expect.poll(icons).toEqual({ style: "DARK" });
     expect(app.errors).toEqual([]);
     await app.close();
@@ -290,8 +305,7 @@ describe("the Android app's bar icons, by what lies under the bars", () => {
       await expect.poll(style).toBe(fullView);
       await page.getByRole("button", { name: "Volver", exact: true }).tap();
       await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
-      await page.waitForTimeout(300);
-      expect(await style()).toBe(gallery);
+      await expect.poll(style).toBe(gallery);
       expect(app.errors).toEqual([]);
       await app.close();
     },
@@ -426,13 +440,13 @@ describe("the full view on an edge-to-edge phone", () => {
       const { page } = app;
       await page.getByRole("button", { name: "Inicio", exact: true }).tap();
       await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
-      await page.waitForTimeout(6200);
+      await cardsIn(page);
       await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
       for (let card = 1; card < picture; card += 1) await page.keyboard.press("ArrowRight");
       await page.getByRole("button", { name: `Abrir imagen ${picture}` }).press("Enter");
       const back = page.getByRole("button", { name: "Volver", exact: true });
       await back.waitFor();
-      await page.waitForTimeout(2100);
+      await actionsIn(page);
 
       const full = page.locator("[data-route=page]:not([inert]) main");
       expect(await full.locator("img").getAttribute("src")).toBe(
@@ -454,8 +468,9 @@ describe("the full view on an edge-to-edge phone", () => {
         );
       expect(actions).toBe(915 - BARS.bottom - 120);
 
-      const style = (await app.calls("SystemBars.setStyle")).at(-1)?.options;
-      expect(style).toEqual({ style: "DARK" });
+      await expect
+        .poll(async () => (await app.calls("SystemBars.setStyle")).at(-1)?.options)
+        .toEqual({ style: "DARK" });
       const shot = await page.screenshot();
       const contrast = {
         statusBar: await whiteContrastOver(shot, 0, BARS.top),

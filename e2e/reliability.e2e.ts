@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import {
   closeInterstitialPreview,
   openApp,
@@ -9,15 +8,19 @@ import {
   startBrowser,
   stubShareSheet,
 } from "./app";
+import { whenTappable } from "./browser";
 
 const browser = startBrowser();
+const WALLPAPER = "Poner como fondo de pantalla";
+
+/** The control named `name` once it takes a finger: entrances over, its page change over. */
+const ready = (page: Page, name: string) => whenTappable(page, { css: `[aria-label="${name}"]` });
 
 /** Welcome -> gallery with its cards in. */
 async function toGallery(page: Page) {
   await page.getByRole("button", { name: "Inicio", exact: true }).tap();
   await closeInterstitialPreview(page);
-  await page.getByRole("button", { name: "Abrir imagen 1" }).waitFor();
-  await page.waitForTimeout(6100);
+  await ready(page, "Abrir imagen 1");
 }
 
 async function centreOf(page: Page, name: string) {
@@ -57,23 +60,26 @@ describe("failures and bad timing", () => {
 
     await toGallery(page);
     const card = page.getByRole("button", { name: "Abrir imagen 1" });
-    expect(await card.locator("img").evaluate((img) => getComputedStyle(img).visibility)).toBe(
-      "hidden",
-    );
+    // Hidden once its load has failed.
+    await expect
+      .poll(() => card.locator("img").evaluate((img) => getComputedStyle(img).visibility))
+      .toBe("hidden");
     await card.tap();
     const back = page.getByRole("button", { name: "Volver", exact: true });
     await back.waitFor();
-    await page.waitForTimeout(2100);
-    expect(
-      await page
-        .locator("main[aria-label='Imagen 1'] img")
-        .evaluate((img) => getComputedStyle(img).visibility),
-    ).toBe("hidden");
+    await ready(page, WALLPAPER);
+    await expect
+      .poll(() =>
+        page
+          .locator("main[aria-label='Imagen 1'] img")
+          .evaluate((img) => getComputedStyle(img).visibility),
+      )
+      .toBe("hidden");
     // The controls still work.
-    await page.getByRole("button", { name: "Poner como fondo de pantalla" }).tap();
+    await page.getByRole("button", { name: WALLPAPER }).tap();
     await page.getByRole("button", { name: "NO" }).tap();
     // The full view takes taps again once the page change is over.
-    await page.waitForTimeout(PAGE_CHANGE_MS);
+    await ready(page, "Volver");
     await back.tap();
     await expect.poll(() => back.count()).toBe(0);
     expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(1);
@@ -89,19 +95,18 @@ describe("failures and bad timing", () => {
       beforeLoad: stubShareSheet,
     });
     const { page } = app;
-    await page.waitForTimeout(600);
+    await whenTappable(page, { css: "button", text: "Inicio" });
 
     // "Inicio": the first tap covers it with a gallery; the taps after it land on that gallery.
     await tapTwentyTimes(page, await centreOf(page, "Inicio"));
     await closeInterstitialPreview(page);
     expect(await shellCount(page)).toBeGreaterThanOrEqual(3);
     expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(1);
-    await page.getByRole("button", { name: "Abrir imagen 1" }).waitFor();
-    await page.waitForTimeout(6100);
+    await ready(page, "Abrir imagen 1");
 
     // A card: every tap that reaches it opens one more full view.
     await tapTwentyTimes(page, await centreOf(page, "Abrir imagen 1"));
-    await page.waitForTimeout(2100);
+    await ready(page, WALLPAPER);
 
     // The wallpaper button: a tap opens the dialog; taps on its barrier close it once it has opened.
     await tapTwentyTimes(page, await centreOf(page, "Poner como fondo de pantalla"));
@@ -111,8 +116,8 @@ describe("failures and bad timing", () => {
     if (await page.getByRole("dialog", { name: "SET WALLPAPER" }).count()) {
       await page.getByRole("button", { name: "NO" }).tap();
     }
-    expect(await page.getByRole("dialog").count()).toBe(0);
-    await page.waitForTimeout(PAGE_CHANGE_MS);
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await ready(page, "Compartir");
 
     // Share: one at a time; a tap while a share is under way does nothing.
     await tapTwentyTimes(page, await centreOf(page, "Compartir"));
@@ -127,6 +132,7 @@ describe("failures and bad timing", () => {
     ) {
       await page.getByRole("button", { name: "Volver", exact: true }).tap();
     }
+    await ready(page, "Abrir imagen 1");
     expect(await page.getByRole("heading", { name: "Agradecimiento" }).count()).toBe(1);
     expect(await page.getByRole("button", { name: "Abrir imagen 1" }).count()).toBe(1);
     expect(app.errors).toEqual([]);
@@ -192,7 +198,7 @@ describe("failures and bad timing", () => {
       expect(scripts.filter((path) => /\/main-[\w-]+\.js$/.test(path))).toHaveLength(1);
       await page.getByRole("button", { name: "Volver al inicio" }).tap();
       await inicio.waitFor();
-      expect(await shellCount(page)).toBe(4);
+      await expect.poll(() => shellCount(page)).toBe(4);
       expect(
         app.errors.filter((error) => !/home_page|Failed to load resource/.test(error)),
       ).toEqual([]);

@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MAX_RECORD_CHARS } from "../src/platform/navigation_record";
-import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
 import { closeInterstitialPreview, frontCardName, openApp, startBrowser } from "./app";
-import { tapWhenReady } from "./browser";
+import { tapWhenReady, whenTappable } from "./browser";
 import { type NativeApp, openNativeApp, recreateActivity } from "./native_bridge";
 import { sessionRecordText } from "./session_record";
 
@@ -114,18 +113,22 @@ const frontCardBox = (page: Page) =>
   });
 
 /** From the welcome screen with its entrance over: "Inicio", the gallery with its cards in, card 4, the wallpaper button. */
+/** The gallery's cards in (and its page change over): the front card takes a finger. */
+const cardsIn = (page: Page) => whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
+
 async function openWallpaperDialogOfPicture4(page: Page, afterInicio = async () => {}) {
   await tapWhenReady(page, { css: "button", text: "Inicio" });
   await page.getByRole("heading", { name: "Agradecimiento" }).waitFor();
   await afterInicio();
-  await page.waitForTimeout(7100);
+  await cardsIn(page);
   // Card 1 in front; three moves bring card 4 there.
   await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
-  for (let move = 0; move < 3; move += 1) {
+  for (let move = 1; move <= 3; move += 1) {
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(350);
+    await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${move + 1}`);
   }
-  await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
+  // At rest where a finger finds it.
+  await whenTappable(page, { css: '[aria-label="Abrir imagen 4"]' });
   const cardBox = await frontCardBox(page);
   await page.getByRole("button", { name: "Abrir imagen 4" }).tap();
   await page.getByRole("main", { name: "Imagen 4" }).waitFor();
@@ -203,14 +206,14 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
     await page.getByRole("main", { name: "Galería" }).waitFor();
     await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
-    expect(await frontCardBox(page)).toEqual(cardBox);
+    await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
     expect(await entrancesAtRest(page)).toBe(true);
     expect(await adShows(app)).toEqual([]);
     // The welcome screen, what back shows next, is built now, with its shell.
     expect(await chainOf(page)).toEqual(CHAIN_TO_GALLERY);
 
     // A card tap is the person's again: the banner and a new full view (once the page change is over).
-    await page.waitForTimeout(PAGE_CHANGE_MS);
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 4"]' });
     await page.getByRole("button", { name: "Abrir imagen 4" }).tap();
     await page.getByRole("main", { name: "Imagen 4" }).waitFor();
     await expect.poll(() => adShows(app)).toEqual(["showBanner"]);
@@ -265,7 +268,7 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
     await page.getByRole("main", { name: "Galería" }).waitFor();
     await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
-    expect(await frontCardBox(page)).toEqual(cardBox);
+    await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
 
     // A reload here comes back to the gallery with card 4 in front; forward finds nothing stale.
     await page.reload();
@@ -273,7 +276,10 @@ describe("coming back where the person was", () => {
     await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
     await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
     await page.goForward();
-    await page.waitForTimeout(300);
+    // The app goes back to the gallery's entry, its page being gone, and opens nothing.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { tkDepth?: number } | null)?.tkDepth))
+      .toBe(1);
     expect(await chainOf(page)).toEqual(CHAIN_TO_GALLERY);
 
     await page.goBack();
@@ -292,13 +298,12 @@ async function openGalleryAtCard(page: Page, card: number, afterInicio = async (
   await tapWhenReady(page, { css: "button", text: "Inicio" });
   await afterInicio();
   await page.getByRole("main", { name: "Galería" }).waitFor();
-  await page.waitForTimeout(7100);
+  await cardsIn(page);
   await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
   for (let move = 1; move < card; move += 1) {
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(350);
+    await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${move + 1}`);
   }
-  await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${card}`);
 }
 
 /** Two galleries one back-arrow cycle apart, card 4 in front of the first and card 11 of the second. */
@@ -417,6 +422,16 @@ describe("galleries coming back with their own front cards", () => {
     await welcomeButton(page).waitFor();
     await app.emit("App", "backButton", { canGoBack: false });
     await expectGalleryOnView(page, 4);
+    // The activity is handed the record once the back's frame is out: the recreation
+    // comes back with the last one it was handed. It keeps card 4, and the second
+    // gallery is gone from it; nothing later changes that.
+    const saved = async () => (await app.calls("NavigationRecord.save")).at(-1)?.options.record;
+    await expect
+      .poll(async () => {
+        const record = String(await saved());
+        return /"frontCard":3\b/.test(record) && !/"frontCard":10\b/.test(record);
+      })
+      .toBe(true);
     await page.waitForTimeout(500);
     await recreateActivity(app);
     await expectGalleryOnView(page, 4);

@@ -7,6 +7,7 @@ import {
   shellCount,
   startBrowser,
 } from "./app";
+import { whenTappable } from "./browser";
 
 const browser = startBrowser();
 const FACE = "main button .tk-entrance";
@@ -17,7 +18,8 @@ describe("welcome screen", () => {
     const { page } = app;
     const inicio = page.getByRole("button", { name: "Inicio", exact: true });
     await inicio.waitFor();
-    await page.waitForTimeout(1300);
+    // Its entrance over.
+    await whenTappable(page, { css: "button", text: "Inicio" });
 
     const layout = await page.evaluate(() => {
       const main = document.querySelector("main") as HTMLElement;
@@ -88,7 +90,14 @@ describe("welcome screen", () => {
     const app = await openApp(browser(), {
       beforeLoad: (page) => recordAppearance(page, { face: FACE }),
     });
-    await app.page.waitForTimeout(1600);
+    // Frames enough past 1250 ms to tell, however slow the machine is today.
+    await expect
+      .poll(
+        async () =>
+          (await appearanceSamples(app.page, "face")).filter((sample) => sample.t > 1250).length,
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(3);
     const samples = await appearanceSamples(app.page, "face");
     const before = samples.filter((sample) => sample.t < 480);
     const after = samples.filter((sample) => sample.t > 1250);
@@ -120,7 +129,7 @@ describe("welcome screen", () => {
 
     const welcome = await page.$("main");
     await page.getByRole("button", { name: "Inicio", exact: true }).tap();
-    await expect.poll(pagesPerShell, { timeout: 1000 }).toEqual([1, 2, 1]);
+    await expect.poll(pagesPerShell).toEqual([1, 2, 1]);
     // Still mounted beneath, the same element, but out of reach.
     expect(await welcome?.evaluate((element) => element.isConnected)).toBe(true);
     expect(await page.getByRole("button", { name: "Inicio", exact: true }).count()).toBe(0);

@@ -41,7 +41,8 @@ describe("the gallery's code in WebKit", () => {
       const app = await openApp();
       onTestFinished(() => app.close());
       await tapWhenReady(app, "Inicio");
-      await until(async () => (await recorded(app, "errors")).length > 0, "the failed load");
+      // Reported twice, as a log line and as a window error event: wait for both.
+      await until(async () => (await recorded(app, "errors")).length, "the failed load", 2);
       // The welcome screen is on view and takes taps, with no interstitial over it.
       await whenTappable(app, "Inicio");
       expect(await screenOnView(app)).toBe("Bienvenida");

@@ -51,7 +51,8 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
     const shownAt = performance.now();
     let animation: ReturnType<typeof animate> | null = null;
     const cancelSetUp = afterNextFrame(() => {
-      const remaining = Math.max(0, delay - (performance.now() - shownAt)) / 1000;
+      const sinceShown = performance.now() - shownAt;
+      const remaining = Math.max(0, delay - sinceShown) / 1000;
       animation = animate(element, keyframesOf(entrance), {
         duration: duration / 1000,
         delay: remaining,
@@ -59,6 +60,11 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
         // The fade is over well before the elastic motion settles.
         opacity: { duration: (duration * 0.5) / 1000, delay: remaining, ease: "easeOut" },
       });
+      // The browser would start the animation with the frame after this one,
+      // late on a busy phone: it keeps the schedule of the moment the element was
+      // shown instead, and one set up after its delay starts as far in as that time has gone.
+      const begins = shownAt + Math.min(delay, sinceShown);
+      for (const running of element.getAnimations()) running.startTime = begins;
       animation.finished.then(
         () => setPhase("done"),
         () => {},
