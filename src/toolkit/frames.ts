@@ -13,3 +13,14 @@ export function afterNextFrame(work: () => void): () => void {
     window.clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `work` as afterNextFrame does, but after the second frame: work that
+ * waits for what the first frame set going. Returns a function that calls it off.
+ */
+export function afterTwoFrames(work: () => void): () => void {
+  let cancel = afterNextFrame(() => {
+    cancel = afterNextFrame(work);
+  });
+  return () => cancel();
+}

@@ -1,6 +1,6 @@
 import { Component, createContext, type ReactNode, useContext } from "react";
 import { reportError } from "./error_report";
-import { afterNextFrame } from "./frames";
+import { afterTwoFrames } from "./frames";
 import { useRestoredScreen } from "./restoration_hooks";
 
 /**
@@ -43,10 +43,8 @@ export class RestoreGuard extends Component<RestoreGuardProps, RestoreGuardState
 
   override componentDidMount(): void {
     // Two frames: the rebuilt shells' stacks hang themselves in and draw in the first.
-    this.stopWaiting = afterNextFrame(() => {
-      this.stopWaiting = afterNextFrame(() => {
-        this.rebuilding = false;
-      });
+    this.stopWaiting = afterTwoFrames(() => {
+      this.rebuilding = false;
     });
   }
 
@@ -118,10 +116,8 @@ class FailureCatcher extends Component<FailureCatcherProps, { failed: boolean }>
   override componentDidMount(): void {
     if (!this.rebuilding) return;
     // Two frames, as for the whole app: a stack its page holds takes its shell in the first.
-    this.stopWaiting = afterNextFrame(() => {
-      this.stopWaiting = afterNextFrame(() => {
-        this.rebuilding = false;
-      });
+    this.stopWaiting = afterTwoFrames(() => {
+      this.rebuilding = false;
     });
   }
 
