@@ -440,15 +440,20 @@ describe("galleries coming back with their own front cards", () => {
   });
 });
 
+/** Puts `text` on the current history entry as the app's record, as a long session would leave it. */
+function putRecordOnEntry(page: Page, text: string) {
+  return page.evaluate((text) => {
+    history.replaceState({ ...history.state, navigationRecord: text }, "");
+  }, text);
+}
+
 describe("a chain of three galleries rebuilt from its record", () => {
   it("builds the screens it shows, each other one as back brings it near, each gallery with its own front card, and keeps the record as it came", async () => {
     const app = await openApp(browser());
     const { page } = app;
     const cards = { 0: 3, 1: 10, 2: 20 };
     const record = sessionRecordText({ cycles: 2, frontCards: cards, gallery: true });
-    await page.evaluate((text) => {
-      history.replaceState({ ...history.state, navigationRecord: text }, "");
-    }, record);
+    await putRecordOnEntry(page, record);
     const kept = () =>
       page.evaluate(() => (history.state as { navigationRecord?: unknown }).navigationRecord);
     const screensInPage = () =>
@@ -490,9 +495,7 @@ describe("a long session's record", () => {
     const { page } = app;
     const record = sessionRecordText({ cycles: 2000, frontCards: { 2000: 6 }, gallery: true });
     expect(record.length).toBeGreaterThan(MAX_RECORD_CHARS);
-    await page.evaluate((text) => {
-      history.replaceState({ ...history.state, navigationRecord: text }, "");
-    }, record);
+    await putRecordOnEntry(page, record);
     await page.reload();
     await expectGalleryOnView(page, 7);
     // The deepest history goes; the top is kept, within what the store carries.
