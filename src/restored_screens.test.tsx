@@ -110,11 +110,7 @@ describe("a restore that fails while the screens are rebuilt", () => {
     expect(reports).toEqual([
       "Navigation record could not be rebuilt; the app starts afresh: no banner here",
     ]);
-    const last = platform.calls.navigationRecords.at(-1) as { stacks: { entries: unknown[] }[] };
-    expect(last.stacks.map((stack) => stack.entries.length)).toEqual([1, 1]);
-    // The fresh app answers taps.
-    fireEvent.click(screen.getByRole("button", { name: "Inicio" }));
-    expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+    expectFreshApp(platform);
   });
 
   it("of a page built later, as back brings it near, starts the app afresh as well", () => {
@@ -143,12 +139,17 @@ describe("a restore that fails while the screens are rebuilt", () => {
     expect(reports).toEqual([
       "Navigation record could not be rebuilt; the app starts afresh: no second banner",
     ]);
-    const last = platform.calls.navigationRecords.at(-1) as { stacks: { entries: unknown[] }[] };
-    expect(last.stacks.map((stack) => stack.entries.length)).toEqual([1, 1]);
-    fireEvent.click(screen.getByRole("button", { name: "Inicio" }));
-    expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+    expectFreshApp(platform);
   });
 });
+
+/** The app started afresh: its own record (the root and one welcome shell) went out, and it answers taps. */
+function expectFreshApp(platform: ReturnType<typeof createFakePlatform>) {
+  const last = platform.calls.navigationRecords.at(-1) as { stacks: { entries: unknown[] }[] };
+  expect(last.stacks.map((stack) => stack.entries.length)).toEqual([1, 1]);
+  fireEvent.click(screen.getByRole("button", { name: "Inicio" }));
+  expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+}
 
 /** Three galleries with cards 4, 11 and 21 in front, welcome screens between, the last on view. */
 const THREE_GALLERIES = sessionRecordText({
