@@ -16,6 +16,22 @@ function recordingHistory() {
   return { history, calls };
 }
 
+/** One entry's history: pushes replace what it holds, as a new entry would; the pushes are kept. */
+function entryHistory(state: unknown) {
+  const pushed: unknown[] = [];
+  const history = {
+    state,
+    pushState(next: unknown) {
+      pushed.push(next);
+      history.state = next;
+    },
+    replaceState(next: unknown) {
+      history.state = next;
+    },
+  };
+  return { history, pushed };
+}
+
 describe("browser history binding", () => {
   afterEach(() => vi.useRealTimers());
 
@@ -44,17 +60,11 @@ describe("browser history binding", () => {
   it("starts a new entry with what the current one holds, so what was written there last holds on it too", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home");
-    const pushed: unknown[] = [];
-    const history = {
-      state: { tkRoute: true, tkDepth: 0, record: "the page on view" } as unknown,
-      pushState(state: unknown) {
-        pushed.push(state);
-        history.state = state;
-      },
-      replaceState(state: unknown) {
-        history.state = state;
-      },
-    };
+    const { history, pushed } = entryHistory({
+      tkRoute: true,
+      tkDepth: 0,
+      record: "the page on view",
+    });
     const unbind = bindBrowserHistory(root, unbudgetedHistory(history as unknown as History));
     root.push("page", "a");
     await vi.runAllTimersAsync();
@@ -65,18 +75,12 @@ describe("browser history binding", () => {
   it("makes the entries a restore lacks with only the top one carrying the current state, leaving writes for the record", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home");
-    const pushed: unknown[] = [];
     let writes = 0;
-    const history = {
-      state: { tkRoute: true, tkDepth: 0, record: "a long session" } as unknown,
-      pushState(state: unknown) {
-        pushed.push(state);
-        history.state = state;
-      },
-      replaceState(state: unknown) {
-        history.state = state;
-      },
-    };
+    const { history, pushed } = entryHistory({
+      tkRoute: true,
+      tkDepth: 0,
+      record: "a long session",
+    });
     const budgeted: BrowserHistory = {
       ...unbudgetedHistory(history as unknown as History),
       get state() {
