@@ -4,6 +4,9 @@ import { describe, expect, it } from "vitest";
 import {
   colourFamily,
   colourRuns,
+  controlFault,
+  controlZone,
+  FULL_VIEW_CONTROLS,
   lineContrast,
   MAX_BYTES,
   MAX_TOTAL_BYTES,
@@ -72,6 +75,60 @@ describe("picture checks", () => {
       else expect(found).toContain(fault);
     },
   );
+
+  // A 21:9 phone, 360 x 840: the camera button lies 285..335 across and, as the navigation bar
+  // runs from none to 48 deep, 562..660 down; in the picture's 1080 x 2340 that is 855..1005
+  // across and 1566..1839 down.
+  const tall = [{ width: 360, height: 840 }];
+  it.each([
+    {
+      what: "a line whose end runs under the camera button",
+      box: { left: 180, right: 900, top: 1700, bottom: 1800 },
+      fault: "lies 15.0 px under the camera button at 360x840 (needs 8 px clear)",
+    },
+    {
+      what: "a line that ends 5 px short of it",
+      box: { left: 240, right: 840, top: 1700, bottom: 1800 },
+      fault: "comes within 5.0 px of the camera button at 360x840 (needs 8 px clear)",
+    },
+    {
+      what: "a narrower line beside it",
+      box: { left: 300, right: 780, top: 1700, bottom: 1800 },
+      fault: null,
+    },
+    {
+      what: "a wide line above the action column",
+      box: { left: 90, right: 990, top: 1300, bottom: 1420 },
+      fault: null,
+    },
+    {
+      what: "a line just under the back control below a 48 px status bar",
+      box: { left: 150, right: 900, top: 300, bottom: 420 },
+      fault: "comes within 3.7 px of the back control at 360x840 (needs 8 px clear)",
+    },
+  ])("keeps $what clear of the full view's controls at 21:9", ({ box, fault }) => {
+    expect(controlFault(box, 1080, 2340, tall)).toBe(fault);
+  });
+
+  it("holds a line to every phone shape: clear at 21:9, under the camera button at 16:9", () => {
+    const box = { left: 180, right: 900, top: 1360, bottom: 1480 };
+    expect(controlFault(box, 1080, 2340, tall)).toBeNull();
+    expect(controlFault(box, 1080, 2340)).toMatch(/under the camera button at 360x640/);
+  });
+
+  it("places the controls from the system bars, as the full view does", () => {
+    // Measured in the full view at 412 x 915: the camera button at 685..735 with no bars and
+    // at 637..687 over a 48 px navigation bar; the back control at 20..56 and at 68..104.
+    const [back, camera] = FULL_VIEW_CONTROLS;
+    const phone = { width: 412, height: 915 };
+    if (!back || !camera) throw new Error("no controls");
+    expect(controlZone(camera, phone)).toEqual({ left: 337, right: 387, top: 637, bottom: 735 });
+    expect(controlZone(back, phone)).toEqual({ left: 15, right: 79, top: 20, bottom: 104 });
+    expect(controlZone(camera, phone, { top: [0], bottom: [48] })).toMatchObject({
+      top: 637,
+      bottom: 687,
+    });
+  });
 
   it("reads a line's contrast from the worst of what lies around its letters", () => {
     // One letter pixel in the middle of a 5 x 5 patch; around it, dark blue with one white

@@ -31,6 +31,44 @@ export declare function ringAround(
   threshold?: number,
 ): Uint8Array;
 export declare function marginFault(box: Box, width: number, height: number): string | null;
+export interface PhoneShape {
+  width: number;
+  height: number;
+}
+export interface FullViewControl {
+  name: string;
+  left?: number;
+  top?: number;
+  right?: number;
+  bottom?: number;
+  width: number;
+  height: number;
+}
+export interface SystemBars {
+  top: readonly number[];
+  bottom: readonly number[];
+}
+export declare const PHONE_SHAPES: readonly PhoneShape[];
+export declare const SYSTEM_BARS: SystemBars;
+export declare const FULL_VIEW_CONTROLS: readonly FullViewControl[];
+export declare const CONTROL_CLEARANCE: number;
+export declare function controlZone(
+  control: FullViewControl,
+  shape: PhoneShape,
+  bars?: SystemBars,
+): Box;
+export declare function controlRoom(
+  box: Box,
+  width: number,
+  height: number,
+  shapes?: readonly PhoneShape[],
+): { room: number; control: string; shape: string };
+export declare function controlFault(
+  box: Box,
+  width: number,
+  height: number,
+  shapes?: readonly PhoneShape[],
+): string | null;
 export declare function lineContrast(
   ink: string,
   background: Pixels,

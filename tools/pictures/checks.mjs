@@ -1,6 +1,6 @@
 // What every picture must pass before it ships. The app stretches each picture over a whole
 // phone screen, with its own controls over the edges, so a blessing has to stay clear of those
-// and read against whatever part of the scene lies behind it.
+// on every phone shape and read against whatever part of the scene lies behind it.
 
 /** Each picture at most 200 kB, all of them together at most 5 MB. */
 export const MAX_BYTES = 200_000;
@@ -112,6 +112,94 @@ export function marginFault(box, width, height) {
   if (box.top < top) faults.push(`top at ${box.top} px (must be below ${top})`);
   if (box.bottom > bottom) faults.push(`bottom at ${box.bottom} px (must be above ${bottom})`);
   return faults.length ? faults.join(", ") : null;
+}
+
+/**
+ * The phones a picture is stretched over (the full view paints it edge to edge, under the
+ * system bars, with no regard for its shape): 16:9 to 21:9, in logical pixels.
+ */
+export const PHONE_SHAPES = [
+  { width: 360, height: 640 },
+  { width: 360, height: 720 },
+  { width: 390, height: 844 },
+  { width: 360, height: 800 },
+  { width: 412, height: 915 },
+  { width: 360, height: 840 },
+  { width: 412, height: 960 },
+];
+
+/**
+ * How deep the system bars may be. The full view places its controls inside them, so the
+ * controls move with the bars: from 0 (a browser, whose bars lie outside the page) to a tall
+ * status bar or a three-button navigation bar on a phone that draws the app under them.
+ */
+export const SYSTEM_BARS = { top: [0, 48], bottom: [0, 48] };
+
+/**
+ * The full view's controls as its layout places them, in logical pixels from the edges of the
+ * area inside the system bars: the back control (a flat button, 64 x 36 at the least, 15 from
+ * the left and 20 from the top) and the action column (two 50 x 50 buttons 10 apart, 25 from
+ * the right and 120 above the bottom). The end-to-end tests hold the full view to these.
+ */
+export const FULL_VIEW_CONTROLS = [
+  { name: "back control", left: 15, top: 20, width: 64, height: 36 },
+  { name: "camera button", right: 25, bottom: 180, width: 50, height: 50 },
+  { name: "share button", right: 25, bottom: 120, width: 50, height: 50 },
+];
+
+/** The least room between a line's letters and a control, in logical pixels. */
+export const CONTROL_CLEARANCE = 8;
+
+/**
+ * Where a control can lie on a phone of the given shape, in logical pixels from the top left
+ * of the screen: every place it takes as the system bars run through their depths.
+ */
+export function controlZone(control, shape, bars = SYSTEM_BARS) {
+  const left = control.left ?? shape.width - control.right - control.width;
+  const tops =
+    control.top !== undefined
+      ? bars.top.map((bar) => bar + control.top)
+      : bars.bottom.map((bar) => shape.height - bar - control.bottom - control.height);
+  return {
+    left,
+    right: left + control.width,
+    top: Math.min(...tops),
+    bottom: Math.max(...tops) + control.height,
+  };
+}
+
+/**
+ * The room between a line's letters (a box in the picture's own pixels, `width` x `height`)
+ * and each control, on each phone shape: the picture stretched over the screen, the letters'
+ * box with it. The room is counted in logical pixels along the axis the two are apart on
+ * (negative: the control lies over the letters by that much). Returns the tightest.
+ */
+export function controlRoom(box, width, height, shapes = PHONE_SHAPES) {
+  let tightest = null;
+  for (const shape of shapes) {
+    const sx = shape.width / width;
+    const sy = shape.height / height;
+    for (const control of FULL_VIEW_CONTROLS) {
+      const zone = controlZone(control, shape);
+      const apartX = Math.max(zone.left - box.right * sx, box.left * sx - zone.right);
+      const apartY = Math.max(zone.top - box.bottom * sy, box.top * sy - zone.bottom);
+      const room = Math.max(apartX, apartY);
+      if (!tightest || room < tightest.room)
+        tightest = { room, control: control.name, shape: `${shape.width}x${shape.height}` };
+    }
+  }
+  return tightest;
+}
+
+/** Where a line comes too near a control, in words, or null when it keeps clear of them all. */
+export function controlFault(box, width, height, shapes = PHONE_SHAPES) {
+  const { room, control, shape } = controlRoom(box, width, height, shapes);
+  if (room >= CONTROL_CLEARANCE) return null;
+  const how =
+    room < 0
+      ? `lies ${(-room).toFixed(1)} px under the ${control}`
+      : `comes within ${room.toFixed(1)} px of the ${control}`;
+  return `${how} at ${shape} (needs ${CONTROL_CLEARANCE} px clear)`;
 }
 
 /**

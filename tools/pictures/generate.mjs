@@ -9,9 +9,9 @@
 // picture number, and the fonts are the committed files, never the machine's own.
 //
 // Each picture is checked as it is written (checks.mjs): every line of its blessing inside the
-// safe area and readable against the scene behind it, the file within its size; then the whole
-// set, for its total size and its colours round the loop. The run stops at the first fault,
-// naming the picture and the line.
+// safe area, clear of the full view's controls on every phone shape and readable against the
+// scene behind it, the file within its size; then the whole set, for its total size and its
+// colours round the loop. The run stops at the first fault, naming the picture and the line.
 
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +19,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import {
   colourRuns,
+  controlFault,
+  controlRoom,
   dominantColour,
   lineContrast,
   MAX_BYTES,
@@ -70,8 +72,13 @@ const FONTS = {
     probe: 530,
   },
 };
-/** Where the middle of the blessing sits, as a share of the height. */
+/**
+ * Where the middle of the blessing sits, as a share of the height. A picture's `text` names one
+ * of these places or gives the share itself, for a place between them.
+ */
 const TEXT_CENTER = { top: 0.225, upper: 0.33, middle: 0.47, lower: 0.6, bottom: 0.745 };
+const textCentre = (place) =>
+  typeof place === "number" ? place : (TEXT_CENTER[place] ?? TEXT_CENTER.top);
 /** The widest a line may be: well inside the 8 % side margins, with room for the outline. */
 const TEXT_WIDTH = 860;
 
@@ -1852,12 +1859,13 @@ async function measure(sharp, line, font, size) {
 /**
  * Lays out the blessing: tries one to three lines and keeps the layout with the largest type
  * that fits the width (the picture's own `width` where its scene leaves less room, as inside a
- * heart); an extra line must buy clearly larger type to be chosen.
+ * heart); an extra line must buy clearly larger type to be chosen. A picture's `lines` fixes
+ * the count, where the largest type would leave one little word on a line of its own.
  */
 export async function layoutText(sharp, picture) {
   const font = FONTS[picture.font] ?? FONTS.script;
   let best;
-  for (let n = 1; n <= 3; n++) {
+  for (let n = picture.lines ?? 1; n <= (picture.lines ?? 3); n++) {
     const lines = splitLines(picture.blessing, n);
     if (best && lines.length === best.lines.length) break;
     const widths = await Promise.all(lines.map((l) => measure(sharp, l, font, 100)));
@@ -1875,7 +1883,7 @@ export async function layoutText(sharp, picture) {
  */
 function textParts(c, picture, { font, lines, size }) {
   const lead = size * font.lead;
-  const centre = (TEXT_CENTER[picture.text] ?? TEXT_CENTER.top) * H;
+  const centre = textCentre(picture.text) * H;
   const first = centre - ((lines.length - 1) * lead) / 2 + size * 0.3;
   const attrs = `font-family="${font.family}" font-style="${font.style}" font-weight="${font.weight}" font-size="${size}" text-anchor="middle"`;
   const placed = lines.map((text, i) => ({
@@ -1968,8 +1976,9 @@ const fail = (picture, message) => {
 };
 
 /**
- * Every line of the blessing inside the safe area and readable against its scene: stops at the
- * first line that is not, naming the picture and the line.
+ * Every line of the blessing inside the safe area, clear of the full view's controls on every
+ * phone shape, and readable against its scene: stops at the first line that is not, naming the
+ * picture and the line.
  */
 export async function checkLines(sharp, picture, svgs) {
   const raw = (input) => input.toColourspace("b-w").raw().toBuffer();
@@ -1981,6 +1990,8 @@ export async function checkLines(sharp, picture, svgs) {
     if (!box) fail(picture, `line "${line.text}" draws nothing`);
     const margin = marginFault(box, W, H);
     if (margin) fail(picture, `line "${line.text}" ${margin}`);
+    const control = controlFault(box, W, H);
+    if (control) fail(picture, `line "${line.text}" ${control}`);
     // The ring around the letters, wider than their halo and about as wide as the gaps inside
     // and between them: what the eye reads them against.
     const ring = ringAround(letters, W, H, Math.round(svgs.size * 0.12));
@@ -1990,7 +2001,7 @@ export async function checkLines(sharp, picture, svgs) {
         picture,
         `line "${line.text}" has a contrast of ${contrast.toFixed(2)}:1 with the scene behind it (needs ${MIN_CONTRAST}:1)`,
       );
-    results.push({ text: line.text, box, contrast });
+    results.push({ text: line.text, box, contrast, room: controlRoom(box, W, H).room });
   }
   return results;
 }
@@ -2069,8 +2080,9 @@ async function main() {
     writeFileSync(file, jpeg);
     await checkJpeg(sharp, picture, file);
     const worst = Math.min(...lines.map((l) => l.contrast));
+    const room = Math.min(...lines.map((l) => l.room));
     console.log(
-      `bendiciones${picture.number}.jpg  ${picture.scene.padEnd(15)} q${quality}  ${String(jpeg.length).padStart(6)} bytes  ${lines.length} lines, contrast >= ${worst.toFixed(1)}:1`,
+      `bendiciones${picture.number}.jpg  ${picture.scene.padEnd(15)} q${quality}  ${String(jpeg.length).padStart(6)} bytes  ${lines.length} lines, contrast >= ${worst.toFixed(1)}:1, ${room.toFixed(0)} px clear of the controls`,
     );
   }
   const { total, colours } = await checkSet(sharp, all);
