@@ -7,6 +7,7 @@ import { DOMParser, type Element } from "@xmldom/xmldom";
 import { parseOpenStep, parse as parsePlist } from "plist";
 import { describe, expect, it } from "vitest";
 import xcode, { type PbxObject } from "xcode";
+import { parse as parseYaml } from "yaml";
 
 const read = (path: string) => readFileSync(path, "utf8");
 type Dict = Record<string, unknown>;
@@ -442,6 +443,44 @@ describe("the native projects", () => {
     expect(new Set(declared).size).toBe(1);
     expect(declared[0]).toMatch(/^\d+\.\d+\.\d+$/);
     expect(installed).toEqual(declared);
+  });
+});
+
+describe("the hosted workflow", () => {
+  type Step = { uses?: string; run?: string; with?: Record<string, unknown> };
+  const workflow = parseYaml(read(".github/workflows/native.yml")) as {
+    permissions: unknown;
+    jobs: Record<string, { steps: Step[]; container?: string }>;
+  };
+  const runs = (job: string) =>
+    (workflow.jobs[job]?.steps ?? []).map((step) => step.run ?? "").join("\n");
+
+  it("reads the repository and nothing more", () => {
+    expect(workflow.permissions).toEqual({ contents: "read" });
+  });
+
+  it("runs the README's tests, the Android unit tests, a release bundle and an iOS archive", () => {
+    expect(runs("test")).toContain(".ci/run");
+    expect(read(".ci/run")).toMatch(/^npm run test:all$/m);
+    expect(runs("android")).toMatch(/\.\/gradlew .*testDebugUnitTest/);
+    // The store builds: the web part through the checked store build, the build number from CI.
+    expect(runs("android-release")).toMatch(/npm run build:store/);
+    expect(runs("android-release")).toMatch(
+      /\.\/gradlew bundleRelease -PversionCode=\$\{\{ github\.run_number \}\}/,
+    );
+    expect(runs("ios-release")).toMatch(/npm run build:store/);
+    expect(runs("ios-release")).toMatch(
+      /xcodebuild [^\n]*-configuration Release[\s\S]*CURRENT_PROJECT_VERSION=\$\{\{ github\.run_number \}\}[\s\S]* archive/,
+    );
+    expect(runs("ios-release")).toMatch(/> ios\/release\.xcconfig/);
+  });
+
+  it("names every action by its major version", () => {
+    const actions = Object.values(workflow.jobs).flatMap((job) =>
+      job.steps.flatMap((step) => (step.uses ? [step.uses] : [])),
+    );
+    expect(actions.length).toBeGreaterThan(0);
+    for (const action of actions) expect(action).toMatch(/^[\w-]+\/[\w-]+@v\d+$/);
   });
 });
 
