@@ -47,7 +47,7 @@ async function openGallery(page: Page) {
 }
 
 describe("the Android app", () => {
-  it("allows both portrait orientations at start-up and leaves the app on back at the first screen", async () => {
+  it("allows both portrait orientations at start-up and moves the app to the background on back at the first screen", async () => {
     const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;
     await page.getByRole("button", { name: "Inicio", exact: true }).waitFor();
@@ -61,7 +61,13 @@ describe("the Android app", () => {
     await expect.poll(() => app.calls("App.addListener")).toHaveLength(1);
 
     expect(await app.emit("App", "backButton", { canGoBack: false })).toBe(1);
-    await expect.poll(() => app.calls("App.exitApp")).toHaveLength(1);
+    // As Android 12 and later do for a launcher activity: the task goes back, nothing is finished.
+    await expect.poll(() => app.calls("App.minimizeApp")).toHaveLength(1);
+    expect(await app.calls("App.exitApp")).toEqual([]);
+    // The app comes back to the same welcome screen, which still answers the back button.
+    expect(await page.getByRole("button", { name: "Inicio", exact: true }).isVisible()).toBe(true);
+    await app.emit("App", "backButton", { canGoBack: false });
+    await expect.poll(() => app.calls("App.minimizeApp")).toHaveLength(2);
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -209,7 +215,7 @@ describe("the Android app", () => {
     expect(await page.getByRole("dialog").count()).toBe(1);
     expect(app.errors).toEqual([]);
 
-    // Back closes the dialog, then the full view, then the gallery; at the welcome screen it leaves.
+    // Back closes the dialog, then the full view, then the gallery; at the welcome screen the app goes to the background.
     await app.emit("App", "backButton", { canGoBack: false });
     await dialog.waitFor({ state: "detached" });
     expect(await backControl(page).isVisible()).toBe(true);
@@ -229,9 +235,10 @@ describe("the Android app", () => {
     await app.emit("App", "backButton", { canGoBack: false });
     await gallery(page).waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: "Inicio", exact: true }).isVisible()).toBe(true);
-    expect(await app.calls("App.exitApp")).toEqual([]);
+    expect(await app.calls("App.minimizeApp")).toEqual([]);
     await app.emit("App", "backButton", { canGoBack: false });
-    await expect.poll(() => app.calls("App.exitApp")).toHaveLength(1);
+    await expect.poll(() => app.calls("App.minimizeApp")).toHaveLength(1);
+    expect(await app.calls("App.exitApp")).toEqual([]);
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -323,4 +330,70 @@ describe("the Android app", () => {
       await app.close();
     },
   );
+});
+
+describe("the iOS app", () => {
+  it("saves the picture to Photos once, however often the wallpaper button and OK ask, and asks again after a refusal", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce", os: "ios" });
+    const { page } = app;
+    await openGallery(page);
+    await tapCard(page, 4);
+    await backControl(page).waitFor();
+    await actionsIn(page);
+
+    // The wallpaper button and "OK" twice: the dialog as on Android, one save of picture 4.
+    const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
+    await page.getByRole("button", { name: WALLPAPER }).tap();
+    await dialog.getByRole("button", { name: "OK" }).tap();
+    await dialog.getByRole("button", { name: "OK" }).tap();
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole("button", { name: "NO" }).tap();
+    await dialog.waitFor({ state: "detached" });
+    const savePicture4 = {
+      plugin: "Wallpaper",
+      method: "setFromAsset",
+      options: { assetPath: "images/bendiciones4.jpg", location: 1 },
+    };
+    expect(await app.calls("Wallpaper")).toEqual([savePicture4]);
+
+    // A new full view of the same picture in the same run adds no second copy either.
+    await actionsIn(page);
+    await backControl(page).tap();
+    await backControl(page).waitFor({ state: "detached" });
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 4"]' });
+    await tapFrontCard(page);
+    await actionsIn(page);
+    await page.getByRole("button", { name: WALLPAPER }).tap();
+    await dialog.getByRole("button", { name: "OK" }).tap();
+    await dialog.getByRole("button", { name: "NO" }).tap();
+    await dialog.waitFor({ state: "detached" });
+    expect(await app.calls("Wallpaper")).toEqual([savePicture4]);
+
+    // The person refuses access to Photos for picture 5: nothing shows, nothing is reported,
+    // and "OK" asks again, as the person may have changed their mind.
+    await app.answer("Wallpaper.setFromAsset", {
+      error: { message: "The person did not let the app add to their photos" },
+    });
+    await actionsIn(page);
+    await backControl(page).tap();
+    await backControl(page).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Abrir imagen 4" }).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 5");
+    await whenTappable(page, { css: '[aria-label="Abrir imagen 5"]' });
+    await tapFrontCard(page);
+    await actionsIn(page);
+    await page.getByRole("button", { name: WALLPAPER }).tap();
+    await expect.poll(async () => (await app.calls("Wallpaper")).length).toBe(2);
+    // The stand-in answers on a later turn of the page's event loop: one more turn, and the
+    // refusal has reached the app.
+    await page.evaluate(() => new Promise((later) => setTimeout(later, 0)));
+    await dialog.getByRole("button", { name: "OK" }).tap();
+    await expect
+      .poll(async () => (await app.calls("Wallpaper")).map((call) => call.options.assetPath))
+      .toEqual(["images/bendiciones4.jpg", "images/bendiciones5.jpg", "images/bendiciones5.jpg"]);
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });

@@ -220,12 +220,12 @@ describe("coming back where the person was", () => {
     await app.emit("App", "backButton", { canGoBack: false });
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
 
-    // Then the welcome screen the gallery was opened from, and out of the app.
+    // Then the welcome screen the gallery was opened from, and the app to the background.
     await app.emit("App", "backButton", { canGoBack: false });
     await welcomeButton(page).waitFor();
-    expect(await app.calls("App.exitApp")).toEqual([]);
+    expect(await app.calls("App.minimizeApp")).toEqual([]);
     await app.emit("App", "backButton", { canGoBack: false });
-    await expect.poll(() => app.calls("App.exitApp")).toHaveLength(1);
+    await expect.poll(() => app.calls("App.minimizeApp")).toHaveLength(1);
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -39,6 +39,18 @@ async function roundedIcon(size, radius) {
     .toBuffer();
 }
 
+/**
+ * The themed icon's layer (Android 13 and later): the launcher tints it in the wallpaper's colours
+ * and reads only its alpha. The picture's light parts (the sun, the sky, the furrows' edges) are
+ * opaque and its dark ones clear, so the same scene shows in one colour.
+ */
+async function monochrome(size) {
+  const alpha = await square(size).greyscale().normalise().linear(1.4, -60).raw().toBuffer();
+  return sharp({ create: { width: size, height: size, channels: 3, background: "#FFFFFF" } })
+    .joinChannel(alpha, { raw: { width: size, height: size, channels: 1 } })
+    .png({ compressionLevel: 9 });
+}
+
 async function splash(width, height, file) {
   const logo = Math.round(Math.min(width, height) * 0.3);
   await png(
@@ -55,6 +67,7 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
   await png(sharp(await roundedIcon(icon, icon / 2))).toFile(`${dir}/ic_launcher_round.png`);
   // The launcher masks the adaptive icon's foreground to its own shape: the picture fills all of it.
   await png(square(Math.round(108 * scale))).toFile(`${dir}/ic_launcher_foreground.png`);
+  await (await monochrome(Math.round(108 * scale))).toFile(`${dir}/ic_launcher_monochrome.png`);
 }
 
 for (const [density, [width, height]] of Object.entries(SPLASH_PORTRAIT)) {

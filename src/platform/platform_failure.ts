@@ -35,8 +35,8 @@ const NOT_THERE: readonly string[] = [ExceptionCode.Unimplemented, ExceptionCode
  * the plugin itself rejects without those codes, so "not implemented" or "not
  * available" means the build lacks the plugin or the method: a fault of the
  * app, passed on as it came, for the error report. Everywhere else (iOS
- * answers a wallpaper request as "not available" on purpose) a rejection is
- * the platform's own answer: a platform failure.
+ * rejects a wallpaper request whose save to Photos the person refused) a
+ * rejection is the platform's own answer: a platform failure.
  */
 export function platformFailureOrFault(
   error: unknown,

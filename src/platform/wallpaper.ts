@@ -1,4 +1,4 @@
-import { registerPlugin } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { PlatformFailure, platformFailureOrFault } from "./platform_failure";
 
 /** Where a wallpaper goes: 1 the home screen, 2 the lock screen, 3 both. */
@@ -21,7 +21,10 @@ export const webWallpaper: WallpaperService = {
   },
 };
 
-/** Our own native plugin; iOS has no public wallpaper API and answers with an error. */
+/**
+ * Our own native plugin. Android sets the wallpaper; iOS lets no app do that, so there it
+ * saves the picture to Photos (add-only access), from where the person makes it the wallpaper.
+ */
 interface WallpaperPlugin {
   setFromAsset(options: { assetPath: string; location: number }): Promise<{ result: string }>;
 }
@@ -30,7 +33,7 @@ const Wallpaper = registerPlugin<WallpaperPlugin>("Wallpaper", {
   web: { setFromAsset: () => webWallpaper.setFromAsset("", 1).then((result) => ({ result })) },
 });
 
-export const nativeWallpaper: WallpaperService = {
+const pluginWallpaper: WallpaperService = {
   async setFromAsset(assetPath, location) {
     try {
       return (await Wallpaper.setFromAsset({ assetPath, location })).result;
@@ -39,3 +42,30 @@ export const nativeWallpaper: WallpaperService = {
     }
   },
 };
+
+/**
+ * One request per picture for a whole run: a later request for a picture that was saved, or is
+ * being saved, answers as that one does and reaches the platform no more. Where each request adds
+ * a copy of the picture (iOS's Photos), the dialog's "OK" after the wallpaper button so adds none.
+ * A request that fails (a refused permission) is forgotten, so the next one may ask again.
+ */
+export function oncePerPicture(service: WallpaperService): WallpaperService {
+  // By asset path; an entry goes only when its own request fails.
+  const requests = new Map<string, Promise<string>>();
+  return {
+    setFromAsset(assetPath, location) {
+      const earlier = requests.get(assetPath);
+      if (earlier) return earlier;
+      const request = service.setFromAsset(assetPath, location);
+      requests.set(assetPath, request);
+      request.catch(() => {
+        if (requests.get(assetPath) === request) requests.delete(assetPath);
+      });
+      return request;
+    },
+  };
+}
+
+/** Android sets the wallpaper at every request; iOS saves each picture to Photos once per run. */
+export const nativeWallpaper: WallpaperService =
+  Capacitor.getPlatform() === "ios" ? oncePerPicture(pluginWallpaper) : pluginWallpaper;
