@@ -22,7 +22,8 @@ async function buildInto(mode: string, env: Record<string, string | undefined>):
   const outDir = mkdtempSync(join(tmpdir(), `bendiciones-${mode}-`));
   const before = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
   Object.assign(process.env, env);
-  for (const [name, value] of Object.entries(env)) if (value === undefined) delete process.env[name];
+  for (const [name, value] of Object.entries(env))
+    if (value === undefined) delete process.env[name];
   try {
     await build({
       configFile: "vite.config.ts",

@@ -45,7 +45,11 @@ describe("store build settings", () => {
     // Digits short, or something else around the id.
     ["ADMOB_APP_ID_ANDROID", "ca-app-pub-123456789012345~1234567890", "not of the form"],
     ["VITE_IOS_INTERSTITIAL_UNIT_ID", "ca-app-pub-1234567890123456/567890123", "not of the form"],
-    ["VITE_IOS_INTERSTITIAL_UNIT_ID", '"ca-app-pub-1234567890123456/5678901234"', "not of the form"],
+    [
+      "VITE_IOS_INTERSTITIAL_UNIT_ID",
+      '"ca-app-pub-1234567890123456/5678901234"',
+      "not of the form",
+    ],
     ["VITE_PRIVACY_CONTACT_EMAIL", "privacidad", "not of the form"],
     ["VITE_PRIVACY_CONTACT_EMAIL", "a@b", "not of the form"],
     ["VITE_PRIVACY_CONTACT_EMAIL", "<a@b.es>", "not of the form"],
