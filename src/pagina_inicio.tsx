@@ -118,7 +118,7 @@ export function PaginaInicial() {
           </FlatButton>
         )}
         <TextLink href={PRIVACY_POLICY}>
-          <span style={styles.privacyFace}>Política de privacidad</span>
+          <span style={styles.policyFace}>Política de privacidad</span>
         </TextLink>
       </div>
     </Page>
@@ -163,5 +163,15 @@ const styles = {
     color: "#FFFFFF",
     fontSize: 14,
     lineHeight: "20px",
+  },
+  policyFace: {
+    padding: "6px 12px",
+    borderRadius: 16,
+    background: "rgba(0, 0, 0, 0.6)",
+    color: "#FFFFFF",
+    fontSize: 14,
+    lineHeight: "20px",
+    textDecoration: "underline",
+    textUnderlineOffset: 2,
   },
 } satisfies Record<string, CSSProperties>;

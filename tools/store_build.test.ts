@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { type Node, parse } from "acorn";
+import sharp from "sharp";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GOOGLE_TEST_PUBLISHER, STORE_SETTINGS } from "./store_settings";
@@ -135,6 +136,30 @@ describe("a store build", () => {
       const worker = readFileSync(join(dist, "sw.js"), "utf8");
       expect(worker).toContain('"privacidad.html"');
       expect(worker).toContain('"privacidad.js"');
+    });
+
+    it("installs as an app: an id, a Spanish description, a maskable icon and an iOS home screen icon", async () => {
+      const manifest = JSON.parse(readFileSync(join(dist, "manifest.webmanifest"), "utf8")) as {
+        id?: string;
+        lang?: string;
+        description?: string;
+        icons: { src: string; sizes: string; purpose?: string }[];
+      };
+      expect(manifest.id).toBe("bendiciones");
+      expect(manifest.lang).toBe("es");
+      expect(manifest.description).toMatch(/^Imágenes de bendiciones .*compartir\.$/);
+      const maskable = manifest.icons.find((icon) => icon.purpose === "maskable");
+      expect(maskable?.sizes).toBe("512x512");
+      const sizeOf = async (file: string) => {
+        const meta = await sharp(join(dist, file)).metadata();
+        return `${meta.width}x${meta.height}`;
+      };
+      expect(await sizeOf(maskable?.src ?? "")).toBe("512x512");
+      const index = readFileSync(join(dist, "index.html"), "utf8");
+      const touchIcon = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(index)?.[1] ?? "";
+      expect(await sizeOf(touchIcon)).toBe("180x180");
+      // iOS draws the icon on black where it is transparent: it must be opaque.
+      expect((await sharp(join(dist, touchIcon)).metadata()).hasAlpha).toBe(false);
     });
 
     it("writes nothing the oldest engines it admits cannot read", () => {

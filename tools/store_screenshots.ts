@@ -9,8 +9,8 @@
  *   the long side at most twice the short one, PNG or JPEG without alpha).
  * - App Store, iPhone 6.9": 1320 × 2868; iPhone 6.5": 1284 × 2778 (no alpha).
  * Each is the phone's logical size at a device scale of 3. The PNGs are
- * written without alpha, in a 256-colour palette with dithering, which keeps
- * each under 2 MB and shows no banding at phone size.
+ * written without alpha, in full colour: a palette would band the pictures'
+ * skies.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -48,7 +48,7 @@ async function capture(page: Page, file: string): Promise<void> {
   const shot = await page.screenshot({ type: "png" });
   await sharp(shot)
     .removeAlpha()
-    .png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 })
+    .png({ compressionLevel: 9, adaptiveFiltering: true })
     .toFile(file);
   console.log(`  ${file}`);
 }

@@ -9,7 +9,7 @@ export interface TextLinkProps {
 
 /**
  * A small text link to another page of the app's build, such as its privacy
- * policy. It is a real link, so the browser, the native apps' web view (the
+ * policy; its content is the face, which gives it its look (as a flat button's does). It is a real link, so the browser, the native apps' web view (the
  * page is the app's own, so it opens inside the app) and assistive technology
  * all treat it as one, by touch and by keyboard. Leaving the app's page costs
  * it nothing: the navigation record is written onto the history entry (and on
