@@ -8,7 +8,8 @@
  *   Android. The app's code needs 102: `inert` (what keeps a covered page from
  *   taking taps and focus) came in 102, `Array.prototype.at` in 92.
  * - Safari: the iOS app's WKWebView is the system's own, so its floor is the
- *   oldest iOS that the app installs on, 15.
+ *   oldest iOS that the app installs on, 15 (`inert` came in 15.5: on 15.0 to
+ *   15.4 a covered page is hidden but not inert).
  * - The syntax both read: ES2022, less class static blocks, which Safari reads
  *   only from 16.4 (the build lowers them for Safari 15).
  */
