@@ -3,6 +3,7 @@ import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeInterstitialPreview, openApp, recordedShellCount, startBrowser } from "./app";
 import { CHROMIUM_ARGS, findChromium, tapWhenReady, whenTappable } from "./browser";
+import { openNativeApp } from "./native_bridge";
 
 const browser = startBrowser();
 
@@ -185,6 +186,54 @@ describe.each([
     await page.getByRole("main", { name: "Galería" }).waitFor({ state: "detached" });
     await welcomeIn(page);
     await expect.poll(() => recordedShellCount(page)).toBe(2);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe("in the Android app", () => {
+  it("opens inside the app's web view; Back there goes back in the web view, and the app rebuilds the screens it left", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await tapWhenReady(page, { css: "button", text: "Inicio" });
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    await tapWhenReady(page, { css: '[aria-label="Volver al inicio"]' });
+    await welcomeIn(page);
+    // The record of the four shells has gone to the activity's plugin.
+    await expect
+      .poll(async () => {
+        const record = (await app.calls("NavigationRecord.save")).at(-1)?.options.record;
+        return typeof record === "string" ? JSON.parse(record).stacks.length : 0;
+      })
+      .toBe(4);
+    const saved = (await app.calls("NavigationRecord.save")).at(-1)?.options.record;
+    // The plugin keeps the last record for the activity, and a page loaded again in it gets it back.
+    await page.addInitScript((text) => {
+      (
+        window as unknown as {
+          __standInBridge: { answer(key: string, answer: unknown): void };
+        }
+      ).__standInBridge.answer("NavigationRecord.restored", { data: { record: text } });
+    }, saved);
+    const origin = new URL(page.url()).origin;
+
+    await tapWhenReady(page, { css: "a", text: POLICY_LINK });
+    await expectPolicyOnView(page);
+    // Inside the app: the app's own address, in the same web view.
+    expect(new URL(page.url()).origin).toBe(origin);
+    // The policy page listens for nothing, so the system back goes back in the web view.
+    expect(await app.calls("App.addListener")).toEqual([]);
+    await page.goBack();
+    await welcomeIn(page);
+    await expect.poll(() => app.calls("NavigationRecord.restored")).toHaveLength(1);
+    await expect.poll(() => app.calls("App.addListener")).not.toEqual([]);
+
+    // The same screens: back goes to the gallery, then to the first welcome screen.
+    await app.emit("App", "backButton", { canGoBack: true });
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    await app.emit("App", "backButton", { canGoBack: true });
+    await page.getByRole("main", { name: "Galería" }).waitFor({ state: "detached" });
+    await welcomeIn(page);
     expect(app.errors).toEqual([]);
     await app.close();
   });
