@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import webViewFloor from "./web_view_floor.json";
 
 // The Android and iOS apps wrap the production build in dist/ (npm run cap:sync puts it in place).
 const config: CapacitorConfig = {
@@ -9,6 +10,11 @@ const config: CapacitorConfig = {
   backgroundColor: "#99120F",
   // Plugin calls go to logcat and the Xcode console in debug builds only.
   loggingBehavior: "debug",
+  android: {
+    // The oldest Android System WebView the app's code runs in (web_view_floor.json): below it
+    // Capacitor logs an error and index.html's own check shows the page that asks to update it.
+    minWebViewVersion: webViewFloor.chromium,
+  },
   plugins: {
     SystemBars: {
       // The page asks for viewport-fit=cover: said up front, the web view starts edge to edge without a jump.

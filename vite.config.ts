@@ -4,22 +4,31 @@ import { dirname, relative, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import {
+  GOOGLE_TEST_PUBLISHER,
+  PLACEHOLDER_PRIVACY_CONTACT,
+  storeSettingProblems,
+  storeSettingsError,
+} from "./tools/store_settings.ts";
+import { BUILD_TARGETS, WEB_VIEW_FLOOR } from "./tools/web_view_floor.ts";
 
 /**
- * The page runs under this policy on the web and in the native apps: scripts,
- * styles, fonts and pictures come from the app itself only, nothing evaluated,
- * and nothing inline but the boot styles of index.html, each allowed by the
- * hash of its exact text. Only the production build carries it: the dev server
- * needs an inline script for hot reloading.
+ * Every page of the build runs under this policy on the web and in the native
+ * apps: scripts, styles, fonts and pictures come from the app itself only,
+ * nothing evaluated, and nothing inline but a page's own boot styles and
+ * index.html's engine check, each allowed by the hash of its exact text. Only
+ * the production build carries it: the dev server needs an inline script for
+ * hot reloading.
  */
-function contentSecurityPolicy(inlineStyles: readonly string[]): string {
-  const hashes = inlineStyles.map(
-    (css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
-  );
+function contentSecurityPolicy(
+  inlineStyles: readonly string[],
+  inlineScripts: readonly string[] = [],
+): string {
+  const hashOf = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    ["style-src 'self'", ...hashes].join(" "),
+    ["script-src 'self'", ...inlineScripts.map(hashOf)].join(" "),
+    ["style-src 'self'", ...inlineStyles.map(hashOf)].join(" "),
     "img-src 'self' blob: data:",
     "font-src 'self'",
     "connect-src 'self'",
@@ -35,6 +44,12 @@ function contentSecurityPolicy(inlineStyles: readonly string[]): string {
 const inlineStylesOf = (html: string): string[] =>
   [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? "");
 
+/** The text of every inline <script> element of a page (one with no src). */
+const inlineScriptsOf = (html: string): string[] =>
+  [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter((match) => !/\bsrc=/.test(match[1] ?? ""))
+    .map((match) => match[2] ?? "");
+
 function contentSecurityPolicyMeta(): Plugin {
   return {
     name: "content-security-policy",
@@ -47,7 +62,7 @@ function contentSecurityPolicyMeta(): Plugin {
           tag: "meta",
           attrs: {
             "http-equiv": "Content-Security-Policy",
-            content: contentSecurityPolicy(inlineStylesOf(html)),
+            content: contentSecurityPolicy(inlineStylesOf(html), inlineScriptsOf(html)),
           },
           injectTo: "head-prepend",
         },
@@ -153,10 +168,68 @@ export function jsonField(): Plugin {
   };
 }
 
+/**
+ * `vite build --mode store` (npm run build:store) is the build that goes to the
+ * stores: it stops before building, naming each one, unless every AdMob id and
+ * the privacy contact come from the environment in their real form, and fails
+ * if a Google test id is left anywhere in what it wrote. Every other build
+ * keeps Google's test ids (src/ads.ts).
+ */
+export function storeBuildGate(env: Record<string, string | undefined> = process.env): Plugin {
+  let store = false;
+  return {
+    name: "store-build-gate",
+    apply: "build",
+    config(_config, { mode }) {
+      store = mode === "store";
+      if (!store) return;
+      const problems = storeSettingProblems(env);
+      if (problems.length > 0) throw new Error(storeSettingsError(problems));
+    },
+    generateBundle(_options, bundle) {
+      if (!store) return;
+      for (const file of Object.values(bundle)) {
+        const text = file.type === "chunk" ? file.code : String(file.source);
+        if (text.includes(GOOGLE_TEST_PUBLISHER))
+          this.error(`a Google test id is left in ${file.fileName}`);
+      }
+    },
+  };
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The values a page of the build shows that the build decides: the privacy
+ * contact (given to a store build; a placeholder elsewhere), the app's version
+ * and the oldest Chromium the app runs on.
+ */
+export function pageSettings(env: Record<string, string | undefined> = process.env): Plugin {
+  const version = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version;
+  const values: Record<string, string> = {
+    PRIVACY_CONTACT: env.VITE_PRIVACY_CONTACT_EMAIL?.trim() || PLACEHOLDER_PRIVACY_CONTACT,
+    APP_VERSION: version,
+    WEB_VIEW_FLOOR_CHROMIUM: String(WEB_VIEW_FLOOR.chromium),
+  };
+  return {
+    name: "page-settings",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        html.replace(
+          /%(PRIVACY_CONTACT|APP_VERSION|WEB_VIEW_FLOOR_CHROMIUM)%/g,
+          (_, name: string) => escapeHtml(values[name] ?? ""),
+        ),
+    },
+  };
+}
+
 // Relative base: the build runs from any static server and from any sub-path.
 export default defineConfig({
   base: "./",
   plugins: [
+    storeBuildGate(),
+    pageSettings(),
     // Preact through preact/compat: the screens import from "react"; fast refresh in the dev server.
     preact(),
     contentSecurityPolicyMeta(),
@@ -169,8 +242,12 @@ export default defineConfig({
       // A new version waits until every window of the app is closed: it takes over on the next start.
       registerType: "prompt",
       manifest: {
+        // Stable whatever the address it is served from: the installed app stays one app.
+        id: "bendiciones",
         name: "Bendiciones",
         short_name: "Bendiciones",
+        description:
+          "Imágenes de bendiciones para ver a pantalla completa, poner como fondo de pantalla y compartir.",
         lang: "es",
         start_url: "./",
         scope: "./",
@@ -181,6 +258,13 @@ export default defineConfig({
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          // The picture within the safe zone, so that any mask shape keeps it whole.
+          {
+            src: "icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
         ],
       },
       workbox: {
@@ -195,7 +279,12 @@ export default defineConfig({
     }),
   ],
   build: {
-    target: "es2022",
+    // The oldest engines the app runs on (web_view_floor.json, tools/web_view_floor.ts).
+    target: BUILD_TARGETS,
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // The app, and the privacy policy: a page of its own, under the same policy, kept offline.
+      input: { index: "index.html", privacidad: "privacidad.html" },
+    },
   },
 });

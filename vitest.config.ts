@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
-import { chunkUrl, jsonField } from "./vite.config";
+import { chunkUrl, jsonField } from "./vite.config.ts";
 
 const PREACT_ALIASES = {
   "react-dom/test-utils": "preact/test-utils",
@@ -25,10 +25,20 @@ export default defineConfig({
     ],
   },
   test: {
-    environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}"],
-    setupFiles: ["src/test_setup.ts"],
     restoreMocks: true,
-    server: { deps: { inline: [/@testing-library\/react/, /swiper/] } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          environment: "happy-dom",
+          include: ["src/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/test_setup.ts"],
+          server: { deps: { inline: [/@testing-library\/react/, /swiper/] } },
+        },
+      },
+      // The build's own checks: the store settings, and what a build writes.
+      { extends: true, test: { name: "build", environment: "node", include: ["tools/*.test.ts"] } },
+    ],
   },
 });

@@ -86,46 +86,32 @@ describe("welcome screen", () => {
     await app.close();
   });
 
-  it.each([
-    { engine: "a current engine", listsAnimations: true },
-    // Android WebViews before Chromium 84 animate elements but cannot list their animations.
-    { engine: "an older WebView", listsAnimations: false },
-  ])(
-    "keeps the face hidden for 500 ms and has it fully in by 1200 ms, in $engine",
-    async ({ listsAnimations }) => {
-      const app = await openApp(browser(), {
-        beforeLoad: async (page) => {
-          if (!listsAnimations)
-            await page.addInitScript(() => {
-              // biome-ignore lint/suspicious/noExplicitAny: taken away, as such a WebView lacks it.
-              delete (Element.prototype as any).getAnimations;
-            });
-          await recordAppearance(page, { face: FACE });
-        },
-      });
-      // Frames enough past 1250 ms to tell, however slow the machine is today.
-      await expect
-        .poll(
-          async () =>
-            (await appearanceSamples(app.page, "face")).filter((sample) => sample.t > 1250).length,
-          { timeout: 10_000 },
-        )
-        .toBeGreaterThan(3);
-      const samples = await appearanceSamples(app.page, "face");
-      const before = samples.filter((sample) => sample.t < 480);
-      const after = samples.filter((sample) => sample.t > 1250);
-      expect(before.length).toBeGreaterThan(3);
-      expect(before.every((sample) => sample.opacity === 0)).toBe(true);
-      expect(after.length).toBeGreaterThan(3);
-      expect(
-        after.every((sample) => sample.opacity === 1 && Math.round(sample.width) === 300),
-      ).toBe(true);
-      // Elastic: on its way in the face grows past its full size.
-      expect(Math.max(...samples.map((sample) => sample.width))).toBeGreaterThan(305);
-      expect(app.errors).toEqual([]);
-      await app.close();
-    },
-  );
+  it("keeps the face hidden for 500 ms and has it fully in by 1200 ms", async () => {
+    const app = await openApp(browser(), {
+      beforeLoad: (page) => recordAppearance(page, { face: FACE }),
+    });
+    // Frames enough past 1250 ms to tell, however slow the machine is today.
+    await expect
+      .poll(
+        async () =>
+          (await appearanceSamples(app.page, "face")).filter((sample) => sample.t > 1250).length,
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(3);
+    const samples = await appearanceSamples(app.page, "face");
+    const before = samples.filter((sample) => sample.t < 480);
+    const after = samples.filter((sample) => sample.t > 1250);
+    expect(before.length).toBeGreaterThan(3);
+    expect(before.every((sample) => sample.opacity === 0)).toBe(true);
+    expect(after.length).toBeGreaterThan(3);
+    expect(after.every((sample) => sample.opacity === 1 && Math.round(sample.width) === 300)).toBe(
+      true,
+    );
+    // Elastic: on its way in the face grows past its full size.
+    expect(Math.max(...samples.map((sample) => sample.width))).toBeGreaterThan(305);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 
   it("starts with one page on the root stack and one on the welcome stack; Inicio covers it with the gallery at once", async () => {
     const app = await openApp(browser());

@@ -119,6 +119,10 @@ describe("ad unit settings", () => {
     iosBanner: "ca-app-pub-3940256099942544/2934735716",
   };
   const unset = { android: {}, ios: {} };
+  const TEST_UNITS = {
+    android: { interstitial: TEST.androidInterstitial, banner: TEST.androidBanner },
+    ios: { interstitial: TEST.iosInterstitial, banner: TEST.iosBanner },
+  };
 
   it.each([
     {
@@ -147,6 +151,15 @@ describe("ad unit settings", () => {
       ids: { interstitial: TEST.androidInterstitial, banner: "android-banner" },
     },
   ])("$platform with $configured", ({ platform, configured, ids }) => {
-    expect(adUnitIdsFor(platform, configured)).toEqual(ids);
+    expect(adUnitIdsFor(platform, configured, TEST_UNITS)).toEqual(ids);
+  });
+
+  it("falls back to nothing in a store build, which is given every id", () => {
+    const given = {
+      android: { interstitial: "android-interstitial", banner: "android-banner" },
+      ios: { interstitial: "ios-interstitial", banner: "ios-banner" },
+    };
+    expect(adUnitIdsFor("ios", given, null)).toEqual(given.ios);
+    expect(adUnitIdsFor("android", unset, null)).toEqual({ interstitial: "", banner: "" });
   });
 });

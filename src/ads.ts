@@ -167,31 +167,38 @@ const TEST_AD_UNITS: Record<"android" | "ios", AdUnitIds> = {
 
 /**
  * The unit ids for the platform the app runs on ("android", "ios" or "web"):
- * those the build sets for it, else the test units. The web preview fetches
+ * those the build sets for it, else `fallback`'s. The web preview fetches
  * nothing and takes Android's.
  */
 export function adUnitIdsFor(
   platform: string,
   configured: Record<"android" | "ios", Partial<AdUnitIds>>,
+  fallback: Record<"android" | "ios", AdUnitIds> | null,
 ): AdUnitIds {
   const os = platform === "ios" ? "ios" : "android";
   return {
-    interstitial: configured[os].interstitial || TEST_AD_UNITS[os].interstitial,
-    banner: configured[os].banner || TEST_AD_UNITS[os].banner,
+    interstitial: configured[os].interstitial || fallback?.[os].interstitial || "",
+    banner: configured[os].banner || fallback?.[os].banner || "",
   };
 }
 
-// One web build serves both apps, so each platform has its own settings.
-const unitIds = adUnitIdsFor(Capacitor.getPlatform(), {
-  android: {
-    interstitial: import.meta.env.VITE_ANDROID_INTERSTITIAL_UNIT_ID,
-    banner: import.meta.env.VITE_ANDROID_BANNER_UNIT_ID,
+// One web build serves both apps, so each platform has its own settings. A
+// store build has no fallback: it refuses to start without all four ids
+// (vite.config.ts), and so carries no test unit at all.
+const unitIds = adUnitIdsFor(
+  Capacitor.getPlatform(),
+  {
+    android: {
+      interstitial: import.meta.env.VITE_ANDROID_INTERSTITIAL_UNIT_ID,
+      banner: import.meta.env.VITE_ANDROID_BANNER_UNIT_ID,
+    },
+    ios: {
+      interstitial: import.meta.env.VITE_IOS_INTERSTITIAL_UNIT_ID,
+      banner: import.meta.env.VITE_IOS_BANNER_UNIT_ID,
+    },
   },
-  ios: {
-    interstitial: import.meta.env.VITE_IOS_INTERSTITIAL_UNIT_ID,
-    banner: import.meta.env.VITE_IOS_BANNER_UNIT_ID,
-  },
-});
+  import.meta.env.MODE === "store" ? null : TEST_AD_UNITS,
+);
 
 /** The ad unit of the welcome screen's interstitial, fixed for a build. */
 export const interstitialUnitId = unitIds.interstitial;

@@ -15,10 +15,14 @@ function pictureSettled(): Promise<void> {
   });
 }
 
-pictureSettled()
-  .then(() => import("./main"))
-  .then(({ main }) => main())
-  .then(() => {
-    // The welcome screen (or the screen the app came back to) is up: the boot picture can go.
-    requestAnimationFrame(() => requestAnimationFrame(() => picture?.remove()));
-  });
+// An engine older than the app's floor gets index.html's page that asks to update it instead.
+const engineTooOld = document.documentElement.classList.contains("engine-too-old");
+
+if (!engineTooOld)
+  pictureSettled()
+    .then(() => import("./main"))
+    .then(({ main }) => main())
+    .then(() => {
+      // The welcome screen (or the screen the app came back to) is up: the boot picture can go.
+      requestAnimationFrame(() => requestAnimationFrame(() => picture?.remove()));
+    });

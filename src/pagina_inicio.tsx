@@ -21,6 +21,7 @@ import { type PageOnView, pushPageOnView } from "./toolkit/page_on_view";
 import { restorableRoute } from "./toolkit/restorable_routes";
 import { useScreenState } from "./toolkit/screen_state";
 import { AppShell, type ScreenPlace, useScreenPlace } from "./toolkit/shell";
+import { TextLink } from "./toolkit/text_link";
 
 /** The welcome shell: a shell of its own whose first page is the welcome screen. */
 export function PaginaInicio() {
@@ -44,6 +45,9 @@ function preloadNextScreens(): void {
 
 /** Picture 10, named by its file rather than through the catalogue. */
 const WELCOME_PICTURE = "images/bendiciones10.jpg";
+
+/** The privacy policy, a page of the build; "#app" gives it a back link to this screen. */
+const PRIVACY_POLICY = "privacidad.html#app";
 
 export class _PaginaInicialState {
   readonly adTargeting: AdTargeting;
@@ -105,14 +109,18 @@ export function PaginaInicial() {
           </EntranceAnimation>
         </FlatButton>
       </div>
-      {privacyOptionsRequired && (
-        // Only where the consent platform asks for it: the way back to the ad privacy choices.
-        <div style={styles.privacyBlock}>
+      {/* Top right, over the picture: the privacy policy always, and where the consent
+          platform asks for it the way back to the ad privacy choices beside it. */}
+      <div style={styles.privacyBlock}>
+        {privacyOptionsRequired && (
           <FlatButton onPressed={() => state._onPrivacyOptions()}>
             <span style={styles.privacyFace}>Opciones de privacidad</span>
           </FlatButton>
-        </div>
-      )}
+        )}
+        <TextLink href={PRIVACY_POLICY}>
+          <span style={styles.policyFace}>Política de privacidad</span>
+        </TextLink>
+      </div>
     </Page>
   );
 }
@@ -139,7 +147,15 @@ const styles = {
     lineHeight: 1,
   },
   // Top right, clear of the button and of the picture's middle.
-  privacyBlock: { position: "absolute", top: 8, right: 8 },
+  privacyBlock: {
+    position: "absolute",
+    top: 8,
+    right: 8,
+    display: "flex",
+    flexWrap: "wrap",
+    justifyContent: "flex-end",
+    gap: 4,
+  },
   privacyFace: {
     padding: "6px 12px",
     borderRadius: 16,
@@ -147,5 +163,15 @@ const styles = {
     color: "#FFFFFF",
     fontSize: 14,
     lineHeight: "20px",
+  },
+  policyFace: {
+    padding: "6px 12px",
+    borderRadius: 16,
+    background: "rgba(0, 0, 0, 0.6)",
+    color: "#FFFFFF",
+    fontSize: 14,
+    lineHeight: "20px",
+    textDecoration: "underline",
+    textUnderlineOffset: 2,
   },
 } satisfies Record<string, CSSProperties>;

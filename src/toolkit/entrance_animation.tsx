@@ -64,8 +64,7 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       // late on a busy phone: it keeps the schedule of the moment the element was
       // shown instead, and one set up after its delay starts as far in as that time has gone.
       const begins = shownAt + Math.min(delay, sinceShown);
-      // WebViews before Chromium 84 lack getAnimations: there the entrance starts a frame late.
-      for (const running of element.getAnimations?.() ?? []) running.startTime = begins;
+      for (const running of element.getAnimations()) running.startTime = begins;
       animation.finished.then(
         () => setPhase("done"),
         () => {},
