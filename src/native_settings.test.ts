@@ -102,10 +102,12 @@ describe("the iOS app target", () => {
     expect((project.knownRegions as string[]).map(text)).toContain("es");
   });
 
-  it("builds for the iPhone only, in both configurations", () => {
+  it("builds for the iPhone only, from iOS 15.5 (the first whose WebKit has inert), in both configurations", () => {
     expect([...targetConfigs.keys()].sort()).toEqual(["Debug", "Release"]);
-    for (const name of targetConfigs.keys())
+    for (const name of targetConfigs.keys()) {
       expect(text(settingsOf(name).TARGETED_DEVICE_FAMILY)).toBe("1");
+      expect(text(settingsOf(name).IPHONEOS_DEPLOYMENT_TARGET)).toBe("15.5");
+    }
   });
 
   it("takes the Release AdMob app id from the untracked release.xcconfig, and Debug Google's test id", () => {
