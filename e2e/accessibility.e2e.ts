@@ -66,7 +66,7 @@ describe("accessibility", () => {
       fullView: [],
       dialog: designContrast([
         "h2",
-        'div[lang="es"] > div > .tk-flat-button:nth-child(1) > span',
+        'div[lang="en"] > div > .tk-flat-button:nth-child(1) > span',
         ".tk-flat-button:nth-child(2) > span",
       ]),
     });
