@@ -116,6 +116,12 @@ describe("gallery", () => {
     expect(carousel.some((s) => s.t > CARD_ENTERED_MS)).toBe(true);
     expect(arrow.filter((s) => s.t < 480).every((s) => s.opacity === 0)).toBe(true);
     expect(arrow.filter((s) => s.t > 1600).every((s) => s.opacity === 1)).toBe(true);
+    // It comes in from the right and swings past its place, but no further than the screen's edge.
+    const shown = arrow.filter((s) => s.opacity > 0);
+    const rest = arrow.at(-1)?.x ?? Number.NaN;
+    expect(Math.max(...shown.map((s) => s.x))).toBeGreaterThan(rest + 100);
+    expect(Math.min(...shown.map((s) => s.x))).toBeGreaterThanOrEqual(0);
+    expect(shown.some((s) => s.x < rest - 1)).toBe(true);
 
     // The title is there from the first frame, blue grey, bold, centred.
     const title = await page.getByRole("heading", { name: "Agradecimiento" }).evaluate((h) => {

@@ -169,6 +169,7 @@ export function FullImagen(props: FullImagenProps) {
         <ActionButton
           codePoint={CAMERA}
           label="Poner como fondo de pantalla"
+          opens={wallpaperDialog.screen}
           onPressed={() => state._onWallpaperTap(context)}
         />
         <ActionButton codePoint={SHARE} label="Compartir" onPressed={() => state._onShareTap()} />
@@ -180,16 +181,18 @@ export function FullImagen(props: FullImagenProps) {
 interface ActionButtonProps {
   codePoint: number;
   label: string;
+  /** The dialog it opens. */
+  opens?: string;
   onPressed: () => unknown;
 }
 
 /** A red square with one white glyph; only the glyph takes taps. */
-function ActionButton({ codePoint, label, onPressed }: ActionButtonProps) {
+function ActionButton({ codePoint, label, opens, onPressed }: ActionButtonProps) {
   return (
     <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
       <div style={styles.actionBox}>
         <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
-          <TapArea label={label} onTap={onPressed} exact>
+          <TapArea label={label} onTap={onPressed} opens={opens} exact>
             <Glyph codePoint={codePoint} size={30} color="#FFFFFF" />
           </TapArea>
         </EntranceAnimation>

@@ -91,7 +91,8 @@ export function Wallapp() {
   const screen = useScreenSize();
   const [frontCard, keepFrontCard] = useRestorableValue<number>("frontCard", 0, readFrontCard);
   const backArrow = (
-    <EntranceAnimation kind="elasticInRight" offset={200} duration={1000} delay={500}>
+    // Close to the screen's edge: its swing past the end stays on the screen.
+    <EntranceAnimation kind="elasticInRight" offset={200} onScreen duration={1000} delay={500}>
       <IconButton label="Volver al inicio" onPressed={() => state._onBackArrow(context)}>
         <Icon name="arrow_back" size={40} color="#2196F3" />
       </IconButton>
