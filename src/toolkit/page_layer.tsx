@@ -183,6 +183,10 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       data-theme-mode={frame.themeMode}
       data-density={frame.density}
       lang={frame.lang}
+      // A held-back tap moves no focus either (a tap on a page focuses it).
+      onMouseDownCapture={(event) => {
+        if (changes.holdsBack(event)) event.preventDefault();
+      }}
       onClickCapture={(event) => {
         if (changes.holdsBack(event)) {
           event.preventDefault();
