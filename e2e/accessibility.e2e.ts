@@ -257,6 +257,8 @@ describe("accessibility", () => {
             await page.waitForSelector("[data-shell]", { state: "attached" });
           },
           back: () => page.goBack().then(() => undefined),
+          // The web's test interstitial comes with "Inicio".
+          afterInicio: () => closeInterstitialPreview(page),
         };
       },
     },
@@ -272,12 +274,13 @@ describe("accessibility", () => {
             ),
           restart: () => recreateActivity(app).then(() => undefined),
           back: () => app.emit("App", "backButton", { canGoBack: false }).then(() => undefined),
+          afterInicio: async () => {},
         };
       },
     },
   ])("after $restart", ({ open }) => {
     it("shows no focus ring while the person only touches, and one once a key is pressed", async () => {
-      const { app, recordHoldsDialog, restart, back } = await open();
+      const { app, recordHoldsDialog, restart, back, afterInicio } = await open();
       const { page } = app;
       /** The focused control's name (else its text), and whether a ring is drawn round it or its card. */
       const focus = () =>
@@ -296,8 +299,7 @@ describe("accessibility", () => {
       };
       await welcomeIn(page);
       await tapWhenReady(page, { css: "button", text: "Inicio" });
-      if (await page.getByRole("dialog", { name: "Anuncio de prueba" }).count())
-        await closeInterstitialPreview(page);
+      await afterInicio();
       await cardsIn(page);
       await tap("Abrir imagen 1");
       await actionsIn(page);

@@ -175,10 +175,10 @@ describe("coming back where the person was", () => {
       "images/bendiciones4.jpg",
     );
 
-    // The rebuilt screens ran their creation steps: the full view asked for the storage
-    // permission again. Nothing that a tap did on the way is done again.
-    await expect.poll(() => app.calls("Filesystem.requestPermissions")).toHaveLength(1);
+    // Nothing that a tap did on the way is done again, and the rebuilt full view does not
+    // ask for the storage permission again: the person answered it already.
     await page.waitForTimeout(1000);
+    expect(await app.calls("Filesystem.requestPermissions")).toEqual([]);
     expect(await app.calls("Wallpaper")).toEqual([]);
     expect(await adShows(app)).toEqual([]);
     // The rebuilt chain is the chain the activity keeps again.
@@ -217,6 +217,8 @@ describe("coming back where the person was", () => {
     await page.getByRole("button", { name: "Abrir imagen 4" }).tap();
     await page.getByRole("main", { name: "Imagen 4" }).waitFor();
     await expect.poll(() => adShows(app)).toEqual(["showBanner"]);
+    // A full view a tap opens asks for the permission, as every one does.
+    await expect.poll(() => app.calls("Filesystem.requestPermissions")).toHaveLength(1);
     await app.emit("App", "backButton", { canGoBack: false });
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
 
