@@ -9,8 +9,8 @@ export type EntranceKind =
   | { kind: "elasticIn" }
   /**
    * Slides in from `offset` pixels to the right, settling elastically, while it
-   * fades in. With `onScreen`, its swings past the end never take it off the
-   * screen's left edge (an element near that edge).
+   * fades in. With `onScreen`, its swings past the end never take what it
+   * draws off the screen's left edge (an element near that edge).
    */
   | { kind: "elasticInRight"; offset: number; onScreen?: boolean }
   /** Grows from nothing to full size while it fades in. */
@@ -107,11 +107,14 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
 
 /**
  * How far past its end an element entering from the right may swing, as a
- * fraction of its move: to the screen's left edge, and no further than its own
- * width. Read once its start state is laid out, the move still ahead of it.
+ * fraction of its move: what it draws (its innermost first element, such as
+ * an icon's shape) goes as far as the screen's left edge, and no further than
+ * its own width. Read once its start state is laid out, the move still ahead of it.
  */
 function roomToTheLeft(element: HTMLElement, offset: number): number {
-  const box = element.getBoundingClientRect();
+  let drawn: Element = element;
+  while (drawn.firstElementChild) drawn = drawn.firstElementChild;
+  const box = drawn.getBoundingClientRect();
   const restLeft = box.left - offset;
   return Math.max(0, Math.min(restLeft, box.width)) / offset;
 }
