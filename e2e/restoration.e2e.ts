@@ -314,6 +314,13 @@ describe("the browser's Forward", () => {
     await page.getByRole("main", { name: "Galería" }).waitFor({ state: "detached" });
     await welcomeButton(page).waitFor();
 
+    // Two entries forward at once (the browser's history list): nothing opens, the app stays.
+    await page.evaluate(() => history.go(2));
+    await expect.poll(depth).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("main", { name: "Galería" }).count()).toBe(0);
+    expect(await welcomeButton(page).isVisible()).toBe(true);
+
     // Forward, one screen at a time, each as Back closed it.
     await page.goForward();
     await page.getByRole("main", { name: "Galería" }).waitFor();
