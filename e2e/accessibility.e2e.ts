@@ -10,6 +10,7 @@ import {
   startBrowser,
 } from "./app";
 import { tapWhenReady, whenTappable } from "./browser";
+import { openNativeApp, recreateActivity } from "./native_bridge";
 
 const browser = startBrowser();
 
@@ -66,7 +67,7 @@ describe("accessibility", () => {
       fullView: [],
       dialog: designContrast([
         "h2",
-        'div[lang="es"] > div > .tk-flat-button:nth-child(1) > span',
+        'div[lang="en"] > div > .tk-flat-button:nth-child(1) > span',
         ".tk-flat-button:nth-child(2) > span",
       ]),
     });
@@ -235,5 +236,98 @@ describe("accessibility", () => {
     expect(back.slice(0, backIn).every((s) => s.opacity === 0)).toBe(true);
     expect(back.slice(backIn).every((s) => s.opacity === 1)).toBe(true);
     await app.close();
+  });
+
+  describe.each([
+    {
+      restart: "a reload of the web page",
+      open: async () => {
+        const app = await openApp(browser(), { reducedMotion: "reduce" });
+        const { page } = app;
+        return {
+          app,
+          recordHoldsDialog: () =>
+            page.evaluate(() =>
+              String(
+                (history.state as { navigationRecord?: unknown } | null)?.navigationRecord,
+              ).includes("SetWallpaperDialog"),
+            ),
+          restart: async () => {
+            await page.reload();
+            await page.waitForSelector("[data-shell]", { state: "attached" });
+          },
+          back: () => page.goBack().then(() => undefined),
+          // The web's test interstitial comes with "Inicio".
+          afterInicio: () => closeInterstitialPreview(page),
+        };
+      },
+    },
+    {
+      restart: "Android recreating the activity",
+      open: async () => {
+        const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+        return {
+          app,
+          recordHoldsDialog: async () =>
+            String((await app.calls("NavigationRecord.save")).at(-1)?.options.record).includes(
+              "SetWallpaperDialog",
+            ),
+          restart: () => recreateActivity(app).then(() => undefined),
+          back: () => app.emit("App", "backButton", { canGoBack: false }).then(() => undefined),
+          afterInicio: async () => {},
+        };
+      },
+    },
+  ])("after $restart", ({ open }) => {
+    it("shows no focus ring while the person only touches, and one once a key is pressed", async () => {
+      const { app, recordHoldsDialog, restart, back, afterInicio } = await open();
+      const { page } = app;
+      /** The focused control's name (else its text), and whether a ring is drawn round it or its card. */
+      const focus = () =>
+        page.evaluate(() => {
+          const active = document.activeElement as HTMLElement | null;
+          const drawn = (element: Element | null | undefined) =>
+            !!element && getComputedStyle(element).outlineStyle !== "none";
+          return {
+            name: active?.getAttribute("aria-label") ?? active?.textContent?.trim() ?? null,
+            ring: drawn(active) || drawn(active?.closest(".tk-card")),
+          };
+        });
+      const tap = async (name: string) => {
+        const { x, y } = await whenTappable(page, { css: `[aria-label="${name}"]` });
+        await page.touchscreen.tap(x, y);
+      };
+      await welcomeIn(page);
+      await tapWhenReady(page, { css: "button", text: "Inicio" });
+      await afterInicio();
+      await cardsIn(page);
+      await tap("Abrir imagen 1");
+      await actionsIn(page);
+      await tap("Poner como fondo de pantalla");
+      await expect.poll(recordHoldsDialog).toBe(true);
+
+      await restart();
+      // Focus goes into the rebuilt dialog once it is up: no ring round "NO".
+      await expect.poll(async () => (await focus()).name).toBe("NO");
+      expect(await focus()).toEqual({ name: "NO", ring: false });
+      await tapWhenReady(page, { css: "button", text: "NO" });
+      await expect.poll(focus).toEqual({ name: "Poner como fondo de pantalla", ring: false });
+      // Back to the gallery: focus lands on one of its controls, with no ring either.
+      await back();
+      await page.getByRole("main", { name: "Galería" }).waitFor();
+      await expect
+        .poll(async () => (await focus()).name)
+        .toMatch(/^(Volver al inicio|Abrir imagen 1)$/);
+      expect((await focus()).ring).toBe(false);
+
+      // A key: the keyboard's user sees where focus is, on the card's ring.
+      await page.keyboard.press("Tab");
+      await expect.poll(focus).toEqual({ name: "Abrir imagen 1", ring: true });
+      // A touch again hides it.
+      await page.touchscreen.tap(206, 30);
+      expect((await focus()).ring).toBe(false);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    });
   });
 });

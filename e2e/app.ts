@@ -43,7 +43,14 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   return { page, errors, close: () => context.close() };
 }
 
-export type AppearanceSample = { t: number; opacity: number; width: number; height: number };
+export type AppearanceSample = {
+  t: number;
+  opacity: number;
+  width: number;
+  height: number;
+  /** The left edge, in the viewport. */
+  x: number;
+};
 
 /**
  * Samples the opacity and size of elements on every frame, each timed from the
@@ -54,8 +61,10 @@ export async function recordAppearance(
   selectors: Record<string, string>,
 ): Promise<void> {
   await page.addInitScript((selectors: Record<string, string>) => {
-    const samples: Record<string, { t: number; opacity: number; width: number; height: number }[]> =
-      {};
+    const samples: Record<
+      string,
+      { t: number; opacity: number; width: number; height: number; x: number }[]
+    > = {};
     const firstSeen: Record<string, number> = {};
     const frame = (now: number) => {
       for (const [name, selector] of Object.entries(selectors)) {
@@ -69,6 +78,7 @@ export async function recordAppearance(
           opacity: Number(getComputedStyle(element).opacity),
           width: rect.width,
           height: rect.height,
+          x: rect.left,
         });
       }
       requestAnimationFrame(frame);

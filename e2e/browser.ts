@@ -40,6 +40,8 @@ export interface PhoneOptions {
   colorScheme?: "light" | "dark";
   /** The browser's user agent: an Android WebView of some version, say; Chromium's own unless told. */
   userAgent?: string;
+  /** "block": no service worker serves the page, so what the network refuses does not arrive. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** A phone-sized touch page, as the app's users see it. */
@@ -55,6 +57,7 @@ export async function openPhone(
     reducedMotion: options.reducedMotion ?? "no-preference",
     colorScheme: options.colorScheme ?? "light",
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
   });
   const page = await context.newPage();
   return { context, page };

@@ -8,7 +8,7 @@ import {
   startBrowser,
 } from "./app";
 import { type Target, whenTappable } from "./browser";
-import { type NativeApp, openNativeApp } from "./native_bridge";
+import { type NativeApp, openNativeApp, recreateActivity } from "./native_bridge";
 
 const browser = startBrowser();
 const GAPS = [20, 100, 300];
@@ -26,6 +26,10 @@ interface Runtime {
   /** Closes the share sheet that is open, if any. */
   closeShareSheet(): Promise<void>;
   back(): Promise<void>;
+  /** A reload of the page, or Android recreating the activity: the app comes back from its record. */
+  restart(): Promise<void>;
+  /** Whether the record the app last handed its store holds the open dialog. */
+  recordHoldsDialog(): Promise<boolean>;
 }
 
 /**
@@ -69,6 +73,16 @@ const runtimes: { name: string; open: () => Promise<Runtime> }[] = [
             (window as unknown as { __closeShareSheet: () => void }).__closeShareSheet(),
           ),
         back: () => page.goBack().then(() => undefined),
+        restart: async () => {
+          await page.reload();
+          await page.waitForSelector("[data-shell]", { state: "attached" });
+        },
+        recordHoldsDialog: () =>
+          page.evaluate(() =>
+            String(
+              (history.state as { navigationRecord?: unknown } | null)?.navigationRecord,
+            ).includes("SetWallpaperDialog"),
+          ),
       };
     },
   },
@@ -89,6 +103,13 @@ const runtimes: { name: string; open: () => Promise<Runtime> }[] = [
         back: async () => {
           await app.emit("App", "backButton", { canGoBack: true });
         },
+        restart: async () => {
+          await recreateActivity(app);
+        },
+        recordHoldsDialog: async () =>
+          String((await app.calls("NavigationRecord.save")).at(-1)?.options.record).includes(
+            "SetWallpaperDialog",
+          ),
       };
     },
   },
@@ -292,6 +313,83 @@ describe.each(runtimes)("a double tap, $name", ({ name, open }) => {
       await runtime.app.close();
     },
   );
+});
+
+/** From now on, counts the person's clicks that reach the page's controls, not held back on the way. */
+const countClicksThrough = (page: Page) =>
+  page.evaluate(() => {
+    const win = window as unknown as { __clicksThrough: number };
+    win.__clicksThrough = 0;
+    document.addEventListener("click", (event) => {
+      if (event.isTrusted) win.__clicksThrough += 1;
+    });
+  });
+const clicksThrough = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __clicksThrough: number }).__clicksThrough);
+
+/** The control that has focus, by its name. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+
+describe.each(runtimes)("a deliberate tap soon after a back, $name", ({ name, open }) => {
+  const GAPS_AFTER_BACK = [150, 350];
+  it.each([
+    {
+      by: "a tap on the full view's back control, elsewhere on the page",
+      back: async (runtime: Runtime) => {
+        const { page } = runtime.app;
+        const at = await centreOf(page, "Volver");
+        await page.touchscreen.tap(at.x, at.y);
+      },
+    },
+    {
+      by: name === "web" ? "the browser's back" : "the system back",
+      back: (runtime: Runtime) => runtime.back(),
+    },
+  ])("on a card, 150 and 350 ms after $by, opens the picture", async ({ back }) => {
+    const runtime = await open();
+    const { page } = runtime.app;
+    await welcomeIn(page);
+    await toGallery(page);
+    const card = await centreOf(page, "Abrir imagen 1");
+    await tapOnce(page, "Abrir imagen 1");
+    for (const gap of GAPS_AFTER_BACK) {
+      expect(await onView(page)).toBe("Imagen 1");
+      await back(runtime);
+      await page.waitForTimeout(gap);
+      await page.touchscreen.tap(card.x, card.y);
+      // The card's tap was the person's own: it opened the picture again.
+      await expect.poll(() => onView(page), { timeout: 5000 }).toBe("Imagen 1");
+      expect({ gap, fullViews: await fullViews(page) }).toEqual({ gap, fullViews: 1 });
+      await page.waitForTimeout(SETTLED_MS);
+    }
+    expect(runtime.app.errors).toEqual([]);
+    await runtime.app.close();
+  });
+});
+
+describe.each(runtimes)("a dialog rebuilt from the record, $name", ({ open }) => {
+  it('closes with a double tap on "NO" as with one tap, and hands focus to the wallpaper button', async () => {
+    const runtime = await open();
+    const { page } = runtime.app;
+    await welcomeIn(page);
+    await toFullView(page);
+    await tapOnce(page, WALLPAPER);
+    await expect.poll(() => runtime.recordHoldsDialog()).toBe(true);
+    await runtime.restart();
+    await page.getByRole("dialog", { name: "SET WALLPAPER" }).waitFor();
+    const at = await centreOf(page, "NO");
+    await countClicksThrough(page);
+    await doubleTap(page, at, 100);
+    await expect.poll(() => onView(page)).toBe("Imagen 1");
+    // The second tap fell within the closing's one-tap window, on the full view beneath: held back.
+    await page.waitForTimeout(SETTLED_MS);
+    expect(await clicksThrough(page)).toBe(1);
+    expect(await onView(page)).toBe("Imagen 1");
+    await expect.poll(() => focusedName(page)).toBe(WALLPAPER);
+    expect(runtime.app.errors).toEqual([]);
+    await runtime.app.close();
+  });
 });
 
 describe("a share the platform refuses because one is open", () => {

@@ -15,6 +15,8 @@ import { tapWhenReady, whenTappable } from "./browser";
 const browser = startBrowser();
 const CAROUSEL = ".tk-entrance:has(> .tk-card-carousel)";
 const ARROW = ".tk-app-bar-leading > .tk-entrance";
+/** What the back arrow draws: its icon's shape. */
+const ARROW_SHAPE = ".tk-app-bar-leading > .tk-entrance svg path";
 const CARD_ENTERED_MS = 7100;
 const BACK_ARROW = '[aria-label="Volver al inicio"]';
 
@@ -92,7 +94,8 @@ describe("gallery", () => {
   it("brings in the back arrow after 500 ms and the cards after 6 s, fetching only the front pictures", async () => {
     const requested = new Set<string>();
     const app = await openApp(browser(), {
-      beforeLoad: (page) => recordAppearance(page, { carousel: CAROUSEL, arrow: ARROW }),
+      beforeLoad: (page) =>
+        recordAppearance(page, { carousel: CAROUSEL, arrow: ARROW, arrowShape: ARROW_SHAPE }),
     });
     const { page } = app;
     page.on("request", (request) => {
@@ -116,6 +119,16 @@ describe("gallery", () => {
     expect(carousel.some((s) => s.t > CARD_ENTERED_MS)).toBe(true);
     expect(arrow.filter((s) => s.t < 480).every((s) => s.opacity === 0)).toBe(true);
     expect(arrow.filter((s) => s.t > 1600).every((s) => s.opacity === 1)).toBe(true);
+    // It comes in from the right and swings past its place, but what it draws goes no
+    // further than the screen's edge.
+    const shape = (await appearanceSamples(page, "arrowShape")).filter((s) =>
+      arrow.some((a) => a.t === s.t && a.opacity > 0),
+    );
+    const rest = shape.at(-1)?.x ?? Number.NaN;
+    expect(rest).toBeGreaterThan(0);
+    expect(Math.max(...shape.map((s) => s.x))).toBeGreaterThan(rest + 100);
+    expect(Math.min(...shape.map((s) => s.x))).toBeGreaterThanOrEqual(0);
+    expect(shape.some((s) => s.x < rest - 1)).toBe(true);
 
     // The title is there from the first frame, blue grey, bold, centred.
     const title = await page.getByRole("heading", { name: "Agradecimiento" }).evaluate((h) => {

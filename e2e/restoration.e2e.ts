@@ -175,10 +175,10 @@ describe("coming back where the person was", () => {
       "images/bendiciones4.jpg",
     );
 
-    // The rebuilt screens ran their creation steps: the full view asked for the storage
-    // permission again. Nothing that a tap did on the way is done again.
-    await expect.poll(() => app.calls("Filesystem.requestPermissions")).toHaveLength(1);
+    // Nothing that a tap did on the way is done again, and the rebuilt full view does not
+    // ask for the storage permission again: the person answered it already.
     await page.waitForTimeout(1000);
+    expect(await app.calls("Filesystem.requestPermissions")).toEqual([]);
     expect(await app.calls("Wallpaper")).toEqual([]);
     expect(await adShows(app)).toEqual([]);
     // The rebuilt chain is the chain the activity keeps again.
@@ -217,6 +217,8 @@ describe("coming back where the person was", () => {
     await page.getByRole("button", { name: "Abrir imagen 4" }).tap();
     await page.getByRole("main", { name: "Imagen 4" }).waitFor();
     await expect.poll(() => adShows(app)).toEqual(["showBanner"]);
+    // A full view a tap opens asks for the permission, as every one does.
+    await expect.poll(() => app.calls("Filesystem.requestPermissions")).toHaveLength(1);
     await app.emit("App", "backButton", { canGoBack: false });
     await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
 
@@ -275,11 +277,14 @@ describe("coming back where the person was", () => {
     await page.getByRole("main", { name: "Galería" }).waitFor();
     await expect.poll(() => frontCardName(page)).toBe("Abrir imagen 4");
     await expect.poll(() => frontCardBox(page)).toEqual(cardBox);
+    // Forward opens the full view that back closed again, from what its entry says.
     await page.goForward();
-    // The app goes back to the gallery's entry, its page being gone, and opens nothing.
+    await page.getByRole("main", { name: "Imagen 4" }).waitFor();
     await expect
       .poll(() => page.evaluate(() => (history.state as { tkDepth?: number } | null)?.tkDepth))
-      .toBe(1);
+      .toBe(2);
+    await page.goBack();
+    await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
     expect(await chainOf(page)).toEqual(CHAIN_TO_GALLERY);
 
     await page.goBack();
@@ -288,6 +293,55 @@ describe("coming back where the person was", () => {
     // The welcome screen is the app's first entry: one more back leaves the app.
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe("the browser's Forward", () => {
+  it("opens again, one after the other, the screens Back closed: the gallery, a full view, its dialog", async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    await openWallpaperDialogOfPicture4(page, () => closeInterstitialPreview(page));
+    const depth = () =>
+      page.evaluate(() => (history.state as { tkDepth?: number } | null)?.tkDepth);
+    await expect.poll(depth).toBe(3);
+    await page.goBack();
+    await dialogOf(page).waitFor({ state: "detached" });
+    await page.goBack();
+    await page.getByRole("main", { name: "Imagen 4" }).waitFor({ state: "detached" });
+    await page.goBack();
+    await page.getByRole("main", { name: "Galería" }).waitFor({ state: "detached" });
+    await welcomeButton(page).waitFor();
+
+    // Two entries forward at once (the browser's history list): nothing opens, the app stays.
+    await page.evaluate(() => history.go(2));
+    await expect.poll(depth).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("main", { name: "Galería" }).count()).toBe(0);
+    expect(await welcomeButton(page).isVisible()).toBe(true);
+
+    // Forward, one screen at a time, each as Back closed it.
+    await page.goForward();
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    await expect.poll(depth).toBe(1);
+    await page.goForward();
+    await page.getByRole("main", { name: "Imagen 4" }).waitFor();
+    await expect.poll(depth).toBe(2);
+    await page.goForward();
+    await dialogOf(page).waitFor();
+    await expect.poll(depth).toBe(3);
+    expect(await chainOf(page)).toEqual(CHAIN_WITH_DIALOG);
+    // Nothing more forward: the app stays where it is, and works.
+    await page.goForward();
+    await page.waitForTimeout(300);
+    expect(await chainOf(page)).toEqual(CHAIN_WITH_DIALOG);
+    await tapWhenReady(page, { css: "button", text: "NO" });
+    await dialogOf(page).waitFor({ state: "detached" });
+    await page.getByRole("main", { name: "Imagen 4" }).waitFor();
+    // A reload keeps the screens Forward opened.
+    await page.reload();
+    await page.getByRole("main", { name: "Imagen 4" }).waitFor();
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -376,6 +430,79 @@ describe("a restore whose code cannot be fetched", () => {
         (error) => !/record_reading|Failed to load resource|Unhandled failure/.test(error),
       ),
     ).toEqual([]);
+    await app.close();
+  });
+});
+
+/** From the next load on, notes the lines of the error report. */
+const noteReports = (page: Page) =>
+  page.addInitScript(() => {
+    const reported: string[] = [];
+    Object.assign(window, { __reported: reported });
+    window.addEventListener("error", (event) => reported.push(event.message));
+  });
+const reportedLines = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __reported: string[] }).__reported);
+
+describe("a restore that waits for its screens' code", () => {
+  it("keeps the record when the gallery's code cannot come, and comes back once it can", async () => {
+    // No service worker: the gallery's code comes from the network or not at all.
+    const app = await openApp(browser(), { serviceWorkers: "block" });
+    const { page } = app;
+    await tapWhenReady(page, { css: "button", text: "Inicio" });
+    await closeInterstitialPreview(page);
+    await cardsIn(page);
+    await page.getByRole("button", { name: "Abrir imagen 1" }).tap();
+    await page.getByRole("main", { name: "Imagen 1" }).waitFor();
+    const kept = () =>
+      page.evaluate(() =>
+        String((history.state as { navigationRecord?: unknown } | null)?.navigationRecord),
+      );
+    await expect.poll(kept).toContain('"screen":"FullImagen"');
+    const record = await kept();
+
+    // The gallery's chunk fails, every try of it.
+    const galleryChunk = /\/home_page-[\w-]+\.js(\?.*)?$/;
+    await page.route(galleryChunk, (route) => route.abort());
+    await noteReports(page);
+    await page.reload();
+    await welcomeButton(page).waitFor();
+    await expect.poll(() => reportedLines(page)).toHaveLength(1);
+    expect((await reportedLines(page))[0]).toBe(
+      "Navigation record kept for a later start: the code of its screens did not arrive; the app starts afresh",
+    );
+    expect(await page.getByRole("main", { name: "Imagen 1" }).count()).toBe(0);
+    // The fresh app writes nothing over the record; it rides on the entry now current.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { tkDepth?: number } | null)?.tkDepth))
+      .toBe(0);
+    await page.waitForTimeout(1000);
+    expect(await kept()).toBe(record);
+
+    // The network back, a reload comes back where the person was.
+    await page.unroute(galleryChunk);
+    await page.reload();
+    await page.getByRole("main", { name: "Imagen 1" }).waitFor();
+    await page.goBack();
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    expect(await reportedLines(page)).toEqual([]);
+    await app.close();
+  });
+
+  it("starts afresh on the welcome screen when the record plugin never answers, reported once", async () => {
+    const app = await openNativeApp(browser(), {
+      answers: { "NavigationRecord.restored": "never" },
+      beforeLoad: noteReports,
+    });
+    const { page } = app;
+    await welcomeButton(page).waitFor({ timeout: 10_000 });
+    expect(await reportedLines(page)).toEqual([
+      "The navigation record plugin did not answer within 2000 ms: the app starts afresh",
+    ]);
+    // It works: "Inicio" opens the gallery.
+    await tapWhenReady(page, { css: "button", text: "Inicio" });
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    expect(await reportedLines(page)).toHaveLength(1);
     await app.close();
   });
 });

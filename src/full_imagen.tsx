@@ -12,7 +12,7 @@ import { Glyph } from "./toolkit/glyph";
 import { Icon, type IconName } from "./toolkit/icons";
 import { Page } from "./toolkit/page";
 import { ownedRoute } from "./toolkit/restorable_routes";
-import { useOwnedRoute } from "./toolkit/restoration_hooks";
+import { useOwnedRoute, useRestoredScreen } from "./toolkit/restoration_hooks";
 import { type ScreenLifetime, useScreenState } from "./toolkit/screen_state";
 import {
   closeDialog,
@@ -48,9 +48,13 @@ export class _FullImagenState {
     private readonly props: FullImagenProps,
     private readonly platform: FullImagenServices,
     private readonly lifetime: ScreenLifetime,
+    restored = false,
   ) {
-    // Every full view asks again; the answer changes nothing in the app.
-    runReported(() => this._requestPermission());
+    // Every full view a tap opens asks again; the answer changes nothing in the app.
+    // One rebuilt after a restart is the same full view the person answered for already
+    // (Android recreates the app after a new wallpaper): asking again would bring the
+    // prompt back right after the wallpaper was set.
+    if (!restored) runReported(() => this._requestPermission());
   }
 
   async _requestPermission(): Promise<void> {
@@ -134,7 +138,10 @@ export class _FullImagenState {
 /** One picture over the whole page, with its back control and its two actions. */
 export function FullImagen(props: FullImagenProps) {
   const platform = usePlatform();
-  const state = useScreenState((lifetime) => new _FullImagenState(props, platform, lifetime));
+  const restored = useRestoredScreen();
+  const state = useScreenState(
+    (lifetime) => new _FullImagenState(props, platform, lifetime, restored),
+  );
   const context = useScreenPlace();
   // Rebuilt from this full view's own picture, whatever a record says.
   useOwnedRoute(wallpaperDialog, () => state._dialogFor(assetPathOf(props.imageNumber)));
@@ -162,6 +169,7 @@ export function FullImagen(props: FullImagenProps) {
         <ActionButton
           codePoint={CAMERA}
           label="Poner como fondo de pantalla"
+          opens={wallpaperDialog.screen}
           onPressed={() => state._onWallpaperTap(context)}
         />
         <ActionButton codePoint={SHARE} label="Compartir" onPressed={() => state._onShareTap()} />
@@ -173,16 +181,18 @@ export function FullImagen(props: FullImagenProps) {
 interface ActionButtonProps {
   codePoint: number;
   label: string;
+  /** The dialog it opens. */
+  opens?: string;
   onPressed: () => unknown;
 }
 
 /** A red square with one white glyph; only the glyph takes taps. */
-function ActionButton({ codePoint, label, onPressed }: ActionButtonProps) {
+function ActionButton({ codePoint, label, opens, onPressed }: ActionButtonProps) {
   return (
     <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
       <div style={styles.actionBox}>
         <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
-          <TapArea label={label} onTap={onPressed} exact>
+          <TapArea label={label} onTap={onPressed} opens={opens} exact>
             <Glyph codePoint={codePoint} size={30} color="#FFFFFF" />
           </TapArea>
         </EntranceAnimation>
@@ -204,7 +214,8 @@ function SetWallpaperDialog({ onNo, onOk }: SetWallpaperDialogProps) {
       radius={30}
       insetRight={40}
       actions={
-        <div lang="es" style={styles.dialogBlock}>
+        // The dialog's texts are English, in a Spanish app: read with an English voice.
+        <div lang="en" style={styles.dialogBlock}>
           <h2 style={styles.dialogHeading}>SET WALLPAPER</h2>
           <div style={styles.dialogRow}>
             <DialogButton icon="close" label="NO" onPressed={() => onNo(context)} />

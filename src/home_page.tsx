@@ -32,6 +32,12 @@ const fullViewRoute = restorableRoute(
   ({ picture }: { picture: PictureNumber }) => <FullImagen imageNumber={picture} />,
 );
 
+/** The front card a record kept: a card index, 0 to 34; anything else is none. */
+const readFrontCard = (kept: unknown): number | null =>
+  Number.isInteger(kept) && (kept as number) >= 0 && (kept as number) < image.length
+    ? (kept as number)
+    : null;
+
 /** The gallery shell's state holds nothing of its own; it builds the shell. */
 export class _HomePageState {}
 
@@ -83,9 +89,10 @@ export function Wallapp() {
   const state = useScreenState(() => new _WallappState(platform));
   const context = useScreenPlace();
   const screen = useScreenSize();
-  const [frontCard, keepFrontCard] = useRestorableValue<number>("frontCard", 0);
+  const [frontCard, keepFrontCard] = useRestorableValue<number>("frontCard", 0, readFrontCard);
   const backArrow = (
-    <EntranceAnimation kind="elasticInRight" offset={200} duration={1000} delay={500}>
+    // Close to the screen's edge: its swing past the end stays on the screen.
+    <EntranceAnimation kind="elasticInRight" offset={200} onScreen duration={1000} delay={500}>
       <IconButton label="Volver al inicio" onPressed={() => state._onBackArrow(context)}>
         <Icon name="arrow_back" size={40} color="#2196F3" />
       </IconButton>

@@ -1,10 +1,10 @@
 import { useCallback, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { PaginaInicio, preloadGallery } from "./pagina_inicio";
+import { galleryArrived, PaginaInicio, preloadGallery } from "./pagina_inicio";
 import type { DeviceOrientation } from "./platform/orientation";
 import { choosePlatform } from "./platform/platform";
 import { PlatformProvider, usePlatform } from "./platform/platform_context";
-import { runReported } from "./toolkit/error_report";
+import { reportError, runReported } from "./toolkit/error_report";
 import { EN_US } from "./toolkit/locale";
 import { handleBack, type NavigationStack } from "./toolkit/navigation_stack";
 import { preloadRecordReading } from "./toolkit/restoration";
@@ -12,15 +12,20 @@ import { AppShell } from "./toolkit/shell";
 import { followSystemBarsLook } from "./toolkit/system_bars_look";
 import "./toolkit/toolkit.css";
 
+/** How often a restore fetches the code of its screens before it starts afresh (about 1.5 s of waits). */
+const RESTORE_CODE_TRIES = 3;
+
 const PORTRAIT_ONLY: readonly DeviceOrientation[] = ["portraitUp", "portraitDown"];
 
 export interface MyAppProps {
   /** The navigation record's text the app comes back to after a restart it did not choose. */
   restoredNavigation?: string | null;
+  /** A record the app could not come back to for want of its code, kept for a later start. */
+  keptNavigation?: string | null;
 }
 
 /** The root of the screen tree: locks the app to portrait and opens the root shell. */
-export function MyApp({ restoredNavigation = null }: MyAppProps) {
+export function MyApp({ restoredNavigation = null, keptNavigation = null }: MyAppProps) {
   const platform = usePlatform();
   // Sent as MyApp builds, so before its root shell exists; not waited for: a device
   // that refuses the lock simply keeps turning.
@@ -46,6 +51,9 @@ export function MyApp({ restoredNavigation = null }: MyAppProps) {
         record: restoredNavigation,
         store: platform.navigationRecord,
         rootScreen: "PaginaInicio",
+        ...(keptNavigation !== null && {
+          keptRecord: { text: keptNavigation, until: galleryArrived },
+        }),
       }}
       history={platform.sessionHistory}
     />
@@ -59,14 +67,33 @@ export async function main(): Promise<void> {
   platform.offline.keepAppOffline();
   // The screens that were open before Android recreated the app (or the tab reloaded)
   // are built in place of the welcome screen, so none is built only to be thrown away.
-  const restoredNavigation = await platform.navigationRecord.restored().catch(() => null);
+  let restoredNavigation = await platform.navigationRecord.restored().catch((error: unknown) => {
+    reportError(error);
+    return null;
+  });
   // Every screen a record can name comes with the gallery's code: there before the
   // record is held against the routes, so none is cut for want of its code. The code
-  // that reads a record comes beside it; a fresh start fetches neither here.
-  if (restoredNavigation !== null) await Promise.all([preloadGallery(), preloadRecordReading()]);
+  // that reads a record comes beside it; a fresh start fetches neither here. Code
+  // that cannot come leaves the record as it is, for a start that can rebuild it.
+  let keptNavigation: string | null = null;
+  if (restoredNavigation !== null) {
+    const [galleryHere] = await Promise.all([
+      preloadGallery(RESTORE_CODE_TRIES),
+      preloadRecordReading(),
+    ]);
+    if (!galleryHere) {
+      reportError(
+        new Error(
+          "Navigation record kept for a later start: the code of its screens did not arrive; the app starts afresh",
+        ),
+      );
+      keptNavigation = restoredNavigation;
+      restoredNavigation = null;
+    }
+  }
   createRoot(container).render(
     <PlatformProvider platform={platform}>
-      <MyApp restoredNavigation={restoredNavigation} />
+      <MyApp restoredNavigation={restoredNavigation} keptNavigation={keptNavigation} />
     </PlatformProvider>,
   );
 }

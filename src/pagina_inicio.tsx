@@ -35,6 +35,8 @@ const gallery = deferredScreen(
 );
 const HomePage = gallery.Screen;
 export const preloadGallery = gallery.preload;
+/** Settles once the gallery's code is here: with it, the routes of every screen a record can name. */
+export const galleryArrived = gallery.arrived;
 const galleryRoute = restorableRoute("HomePage", { opensShell: true }, () => <HomePage />);
 
 /** What the screens after this one need, fetched while the person looks at this one. */

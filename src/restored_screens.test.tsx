@@ -30,7 +30,7 @@ beforeAll(() => Promise.all([preloadRecordReading(), preloadGallery()]));
 const onView = () => screen.getAllByRole("main").map((main) => main.getAttribute("aria-label"));
 
 describe("screens rebuilt from a navigation record", () => {
-  it("run their creation steps, and nothing that the taps on the way did", async () => {
+  it("run their creation steps, and nothing that the taps on the way did, nor the full view's permission request", async () => {
     const platform = await restartWith(RECORD);
     expect(screen.getByRole("dialog", { name: "SET WALLPAPER" })).toBeTruthy();
     expect(screen.getByRole("main", { name: "Imagen 4", hidden: true })).toBeTruthy();
@@ -39,7 +39,8 @@ describe("screens rebuilt from a navigation record", () => {
     expect(platform.calls.ads.map((call) => `${call.op} ${call.unit.kind}`)).toEqual([
       "create banner",
     ]);
-    expect(platform.calls.permission).toEqual(["storage"]);
+    // The rebuilt full view asks for no storage permission: the person answered it already.
+    expect(platform.calls.permission).toEqual([]);
     expect(platform.calls.wallpaper).toEqual([]);
 
     // The rebuilt dialog belongs to the rebuilt full view: "OK" sets picture 4.
@@ -241,4 +242,78 @@ describe("a long chain rebuilt from its record", () => {
     expect(lastRecord()).toEqual(JSON.parse(sessionRecordText({ cycles: 0 })));
     expect(reports).toEqual([]);
   });
+});
+
+describe("a gallery's kept front card read back", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The on-view gallery's stack keeps card 21; the buried one's, beneath two pages, card 11. */
+  const withKept = (where: "on view" | "buried", kept: string | null) => {
+    const value = where === "on view" ? 20 : 10;
+    return THREE_GALLERIES.replace(
+      `,"values":{"frontCard":${value}}`,
+      kept === null ? "" : `,"values":{"frontCard":${kept}}`,
+    );
+  };
+  const cases = [
+    { kept: '"abc"', card: "card 1", reported: true },
+    { kept: '"3"', card: "card 1", reported: true },
+    { kept: "2.5", card: "card 1", reported: true },
+    { kept: "-1", card: "card 1", reported: true },
+    { kept: "35", card: "card 1", reported: true },
+    { kept: "1000", card: "card 1", reported: true },
+    { kept: "null", card: "card 1", reported: true },
+    { kept: null, card: "card 1", reported: false },
+    { kept: "34", card: "card 35", reported: false },
+  ];
+  const table = (["on view", "buried"] as const).flatMap((where) =>
+    cases.map((one) => ({ where, ...one, name: one.kept ?? "missing" })),
+  );
+
+  it.each(table)(
+    "$where, $name: the gallery shows its cards with $card in front",
+    ({ where, kept, card, reported }) => {
+      vi.useFakeTimers();
+      const platform = withBackButton(createFakePlatform());
+      render(
+        <PlatformProvider platform={platform}>
+          <MyApp restoredNavigation={withKept(where, kept)} />
+        </PlatformProvider>,
+      );
+      const settle = () => act(() => vi.advanceTimersByTime(600));
+      settle();
+      if (where === "buried") {
+        for (let back = 0; back < 2; back += 1) {
+          act(() => {
+            platform.back();
+          });
+          settle();
+        }
+      }
+      const onViewGallery = [...document.querySelectorAll<HTMLElement>(".swiper")].filter(
+        (stack) => !stack.closest("[inert]"),
+      ) as (HTMLElement & { swiper?: { realIndex: number } })[];
+      expect(onView()).toEqual(["Galería"]);
+      expect(onViewGallery.map((stack) => `card ${(stack.swiper?.realIndex ?? -1) + 1}`)).toEqual([
+        card,
+      ]);
+      expect(
+        onViewGallery[0]?.querySelectorAll('[aria-label^="Abrir imagen"]').length,
+      ).toBeGreaterThan(0);
+      // Only that value is lost: the rest of the record, the other galleries' cards included, holds.
+      const record = JSON.stringify(platform.calls.navigationRecords.at(-1));
+      expect(record).toContain('"frontCard":3}');
+      if (where === "buried") expect(record).not.toContain('"frontCard":20}');
+      else expect(record).toContain('"frontCard":10}');
+      expect(reports).toEqual(
+        reported
+          ? [
+              `Navigation record cut where it cannot be rebuilt: the page's kept value frontCard ${kept} is none it can use; it starts at 0`,
+            ]
+          : [],
+      );
+      // A refused value is kept no more: the record holds the card in front in its place.
+      if (reported) expect(record).toContain('"frontCard":0}');
+    },
+  );
 });

@@ -78,7 +78,7 @@ async function openGallery(app: WebKitApp) {
 }
 
 describe("the main paths in WebKit", () => {
-  it("welcome, the gallery past both ends, a picture, its dialog, share, back and a reload", async () => {
+  it("welcome, the gallery past both ends, a picture, its dialog, share, back, forward and a reload", async () => {
     const app = await openApp();
     try {
       expect(await app.run("return [innerWidth, innerHeight]")).toEqual([
@@ -184,6 +184,11 @@ describe("the main paths in WebKit", () => {
       await app.driver.navigate().back();
       await until(() => screenOnView(app), "the gallery after the browser's back", "Galería");
       await until(() => frontCardLook(app), "card 3 in front as it was, after back", look);
+      // Forward opens the full view back closed again; back closes it once more.
+      await app.driver.navigate().forward();
+      await until(() => screenOnView(app), "the full view again after forward", "Imagen 3");
+      await app.driver.navigate().back();
+      await until(() => screenOnView(app), "the gallery after back again", "Galería");
       expect(await recorded(app, "errors")).toEqual([]);
     } finally {
       await app.close();

@@ -23,6 +23,8 @@ export interface NavigationRecordService {
   /**
    * The record's text kept before Android recreated the app or the tab
    * reloaded, as it was handed over (the app parses it); null when there is none.
+   * Fails when the store cannot say (on Android: the plugin did not answer within
+   * RECORD_ANSWER_MS); the app then starts afresh.
    */
   restored(): Promise<string | null>;
   /** The longest record text kept: a longer session's record keeps its top (see the README). */
@@ -181,6 +183,29 @@ interface NavigationRecordPlugin {
 
 const NavigationRecord = registerPlugin<NavigationRecordPlugin>("NavigationRecord");
 
+/**
+ * How long the plugin has to hand the record back. One that has not answered
+ * by then counts as none: the app starts afresh rather than stay blank.
+ */
+export const RECORD_ANSWER_MS = 2000;
+
+/** The plugin's answer, or a failure once RECORD_ANSWER_MS have gone by without one. */
+function answeredInTime<T>(answer: Promise<T>): Promise<T> {
+  let timer = 0;
+  const late = new Promise<never>((_, fail) => {
+    timer = window.setTimeout(
+      () =>
+        fail(
+          new Error(
+            `The navigation record plugin did not answer within ${RECORD_ANSWER_MS} ms: the app starts afresh`,
+          ),
+        ),
+      RECORD_ANSWER_MS,
+    );
+  });
+  return Promise.race([answer, late]).finally(() => window.clearTimeout(timer));
+}
+
 // The activity takes every record, with no limit of its own: each change goes
 // out once its tap's frame is out, so a recreation that Android starts of its
 // own (a dark-mode switch, a locale change) finds the record of the last change.
@@ -204,7 +229,7 @@ export const activityStateRecord: NavigationRecordService = {
   changed: activityRecord.changed,
   writeNow: activityRecord.flush,
   async restored() {
-    const { record } = await NavigationRecord.restored();
+    const { record } = await answeredInTime(NavigationRecord.restored());
     return typeof record === "string" ? record : null;
   },
 };

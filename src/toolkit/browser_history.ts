@@ -1,16 +1,60 @@
-import { handleBack, type NavigationStack } from "./navigation_stack";
+import { handleBack, type NavigationStack, type RouteEntry } from "./navigation_stack";
+import { type PushedRoute, reopenRoute } from "./restorable_routes";
 
-/** What each history entry of ours holds: how many pushed routes lie below it. */
+/**
+ * What each history entry of ours holds: how many pushed routes lie below it,
+ * and what the push that made it was, so that Forward onto it opens it again.
+ */
 interface EntryState {
   tkRoute: true;
   tkDepth: number;
+  tkPushed?: PushedRoute;
 }
 
-/** Whether an entry's state holds more than our depth. */
+const OWN_KEYS = new Set(["tkRoute", "tkDepth", "tkPushed"]);
+
+/** Whether an entry's state holds more than our own. */
 const holdsMore = (state: unknown): state is object =>
   typeof state === "object" &&
   state !== null &&
-  Object.keys(state).some((key) => key !== "tkRoute" && key !== "tkDepth");
+  Object.keys(state).some((key) => !OWN_KEYS.has(key));
+
+/** What the entry says of its push, read back as a history entry is: parsed, not trusted. */
+function pushedOf(state: unknown): PushedRoute | null {
+  const pushed = (state as { tkPushed?: unknown } | null)?.tkPushed as
+    | { kind?: unknown; label?: unknown; route?: unknown }
+    | undefined;
+  if (typeof pushed !== "object" || pushed === null) return null;
+  const { kind, label, route } = pushed;
+  if (kind !== "page" && kind !== "dialog") return null;
+  if (label !== undefined && typeof label !== "string") return null;
+  if (typeof route !== "object" || route === null) return null;
+  const values = Object.values(route);
+  if (typeof (route as { screen?: unknown }).screen !== "string") return null;
+  if (
+    !values.every(
+      (value) => value === null || ["boolean", "number", "string"].includes(typeof value),
+    )
+  )
+    return null;
+  return { kind, route: route as PushedRoute["route"], ...(label !== undefined && { label }) };
+}
+
+/** What the push of `entry` was, to ride on its history entry; nothing for a route that says not. */
+const pushedRouteOf = (entry: RouteEntry): PushedRoute | undefined =>
+  entry.description
+    ? {
+        kind: entry.kind,
+        route: entry.description,
+        ...(entry.label !== undefined && { label: entry.label }),
+      }
+    : undefined;
+
+/** The entry's own part, what it said of its push included. */
+const ownPartOf = (state: unknown): EntryState => {
+  const pushed = pushedOf(state);
+  return { tkRoute: true, tkDepth: depthOf(state), ...(pushed && { tkPushed: pushed }) };
+};
 
 const depthOf = (state: unknown): number =>
   typeof (state as Partial<EntryState> | null)?.tkDepth === "number"
@@ -45,7 +89,10 @@ const KEPT_FOR_LATER = 10;
  * entries carry no URL, so the address never changes. When every stack is at
  * its first page there is no entry of ours left and back leaves the app.
  *
- * Each entry knows its depth, the number of routes pushed below it. After a
+ * Each entry knows its depth, the number of routes pushed below it, and what
+ * its push was. Back leaves the entry it left in the history; Forward onto it
+ * opens that route again, as it was (see reopenRoute), when it can, and is
+ * taken back, changing nothing, when it cannot. After a
  * reload the stacks may start with `restoredRoutes` pushed routes (navigation
  * restoration): the entries below the current one then line up with them, and
  * a forward move onto an entry left over from before is taken back.
@@ -67,6 +114,10 @@ export function bindBrowserHistory(
   let depth = restoredRoutes;
   // Entries of routes on the stacks that the history does not have yet: the top `owed` ones.
   let owed = 0;
+  // What each push below the current depth was, by depth - 1; none known for restored routes.
+  const pushes: (PushedRoute | undefined)[] = new Array(restoredRoutes).fill(undefined);
+  // A Forward being answered: its push lands on the entry that is current already.
+  let reopening = false;
   let retry = 0;
   // The history calls wait for the next task, in the order they were made: the
   // frame that shows the new screen does not wait for the browser's bookkeeping.
@@ -84,9 +135,14 @@ export function bindBrowserHistory(
   const pushAbove = (top: boolean): boolean => {
     const left = history.state;
     if (holdsMore(left)) held = left;
-    const entry: EntryState = { tkRoute: true, tkDepth: depth - owed + 1 };
-    if (!history.replace({ tkRoute: true, tkDepth: depthOf(left) } satisfies EntryState))
-      return false;
+    const entryDepth = depth - owed + 1;
+    const pushed = pushes[entryDepth - 1];
+    const entry: EntryState = {
+      tkRoute: true,
+      tkDepth: entryDepth,
+      ...(pushed && { tkPushed: pushed }),
+    };
+    if (!history.replace(ownPartOf(left))) return false;
     // The new top entry starts with what the current one held (the app's
     // navigation record, say): what was written there just before it still holds
     // if the page goes away, a reload then coming back on the new entry, before
@@ -131,13 +187,16 @@ export function bindBrowserHistory(
     pushOwed();
   });
   root.observe({
-    pushed() {
+    pushed(_stack, entry) {
       depth += 1;
+      pushes[depth - 1] = pushedRouteOf(entry);
+      if (reopening) return;
       owed += 1;
       later(pushOwed);
     },
     popped(_stack, _entry, reason) {
       depth -= 1;
+      pushes.length = depth;
       if (reason !== "app") return;
       if (owed > 0) {
         // Its entry was never made: there is nothing to go back from.
@@ -157,13 +216,24 @@ export function bindBrowserHistory(
     // The depth of the entry the person left: the top one the history has.
     const left = depth - owed;
     if (target > left) {
-      // Forward, onto an entry whose page is gone: stay where the stacks are.
+      // Forward by one entry: the route Back closed from it opens again.
+      const pushed = target === left + 1 && owed === 0 ? pushedOf(event.state) : null;
+      if (pushed && reopenAt(pushed)) return;
+      // Forward onto an entry whose page cannot come back: stay where the stacks are.
       ownBacks += 1;
       history.go(left - target);
       return;
     }
     // Back by one entry, or by several at once from the browser's history list.
     for (let steps = Math.max(1, left - target); steps > 0 && handleBack(root); steps -= 1);
+  };
+  const reopenAt = (pushed: PushedRoute): boolean => {
+    reopening = true;
+    try {
+      return reopenRoute(root, pushed);
+    } finally {
+      reopening = false;
+    }
   };
   window.addEventListener("popstate", onPopState);
   return () => {

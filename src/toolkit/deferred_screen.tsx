@@ -8,11 +8,18 @@ export interface DeferredScreen<Props extends object> {
   Screen: ComponentType<Props>;
   /**
    * Starts fetching the screen's code, so that it is there before it is
-   * needed. A failed preload stays quiet: showing the screen tries again and
-   * reports what fails then.
+   * needed, and answers whether it arrived. A failed preload stays quiet:
+   * showing the screen tries again and reports what fails then. With `tries`,
+   * a failed fetch is made again (each a fetch anew, see code_fetch.ts), a
+   * little later each time, before it gives up.
    */
-  preload: () => Promise<void>;
+  preload: (tries?: number) => Promise<boolean>;
+  /** Settles once the screen's code has arrived, by whichever fetch. */
+  readonly arrived: Promise<void>;
 }
+
+/** The wait before a preload's next try, longer for each try: 0.5 s, 1 s, ... */
+const PRELOAD_RETRY_MS = 500;
 
 /**
  * A screen whose code is fetched apart from the app's start-up code. Preloaded
@@ -29,12 +36,17 @@ export function deferredScreen<Module, Props extends object>(
 ): DeferredScreen<Props> {
   const fetchModule = moduleFetcher(code);
   let loaded: ComponentType<Props> | null = null;
+  let markArrived = () => {};
+  const arrived = new Promise<void>((done) => {
+    markArrived = done;
+  });
   let pending: Promise<ComponentType<Props>> | null = null;
   const fetchCode = () => {
     pending ??= fetchModule().then(
       (module) => {
         const component = screenOf(module);
         loaded = component;
+        markArrived();
         return component;
       },
       (error: unknown) => {
@@ -67,12 +79,18 @@ export function deferredScreen<Module, Props extends object>(
     }, [Loaded, stack, pageKey]);
     return Loaded ? <Loaded {...props} /> : null;
   }
-  const preload = () =>
-    fetchCode().then(
-      () => undefined,
-      () => undefined,
-    );
-  return { Screen, preload };
+  const preload = async (tries = 1): Promise<boolean> => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await fetchCode();
+        return true;
+      } catch {
+        if (attempt >= tries) return false;
+        await new Promise((wait) => window.setTimeout(wait, PRELOAD_RETRY_MS * attempt));
+      }
+    }
+  };
+  return { Screen, preload, arrived };
 }
 
 /**

@@ -1,14 +1,18 @@
 import { animate } from "motion/mini";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { afterNextFrame } from "./frames";
-import { canAnimate, elasticOut, prefersReducedMotion } from "./motion_curves";
+import { canAnimate, elasticOut, elasticOutWithin, prefersReducedMotion } from "./motion_curves";
 import { useRestoredScreen } from "./restoration_hooks";
 
 export type EntranceKind =
   /** Grows from nothing to full size with an elastic overshoot while it fades in. */
   | { kind: "elasticIn" }
-  /** Slides in from `offset` pixels to the right, settling elastically, while it fades in. */
-  | { kind: "elasticInRight"; offset: number }
+  /**
+   * Slides in from `offset` pixels to the right, settling elastically, while it
+   * fades in. With `onScreen`, its swings past the end never take what it
+   * draws off the screen's left edge (an element near that edge).
+   */
+  | { kind: "elasticInRight"; offset: number; onScreen?: boolean }
   /** Grows from nothing to full size while it fades in. */
   | { kind: "zoomIn" };
 
@@ -57,6 +61,15 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
         duration: duration / 1000,
         delay: remaining,
         ease: entrance.kind === "zoomIn" ? "easeOut" : elasticOut,
+        ...(entrance.kind === "elasticInRight" &&
+          entrance.onScreen && {
+            // A value's own options stand in for the shared ones, not beside them.
+            translate: {
+              duration: duration / 1000,
+              delay: remaining,
+              ease: elasticOutWithin(roomToTheLeft(element, entrance.offset)),
+            },
+          }),
         // The fade is over well before the elastic motion settles.
         opacity: { duration: (duration * 0.5) / 1000, delay: remaining, ease: "easeOut" },
       });
@@ -89,6 +102,20 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       {children}
     </span>
   );
+}
+
+/**
+ * How far past its end an element entering from the right may swing, as a
+ * fraction of its move: what it draws (its innermost first element, such as
+ * an icon's shape) goes as far as the screen's left edge, and no further than
+ * its own width. Read once its start state is laid out, the move still ahead of it.
+ */
+function roomToTheLeft(element: HTMLElement, offset: number): number {
+  let drawn: Element = element;
+  while (drawn.firstElementChild) drawn = drawn.firstElementChild;
+  const box = drawn.getBoundingClientRect();
+  const restLeft = box.left - offset;
+  return Math.max(0, Math.min(restLeft, box.width)) / offset;
 }
 
 function keyframesOf(entrance: EntranceKind) {

@@ -4,6 +4,8 @@ import { stillOpening } from "./page_change";
 
 interface ModalDialogViewProps {
   label?: string;
+  /** The dialog's route: focus goes to the control that opens such a dialog when no control opened this one. */
+  screen?: string;
   /** Whether this is the dialog on top, the one that takes input. */
   onView: boolean;
   onDismiss: () => void;
@@ -25,6 +27,7 @@ interface ModalDialogViewProps {
  */
 export function ModalDialogView({
   label,
+  screen,
   onView,
   onDismiss,
   onElement,
@@ -32,9 +35,10 @@ export function ModalDialogView({
 }: ModalDialogViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const [openedAt] = useState(() => performance.now());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: focus is taken once, as the dialog opens
   useLayoutEffect(() => {
     const dialog = ref.current;
-    return dialog ? holdFocusIn(dialog) : undefined;
+    return dialog ? holdFocusIn(dialog, screen) : undefined;
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the element is handed over once, as it mounts
   useLayoutEffect(() => {

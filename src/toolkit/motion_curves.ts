@@ -6,6 +6,25 @@ export function elasticOut(t: number): number {
   return 2 ** (-10 * t) * Math.sin(((t - period / 4) * (2 * Math.PI)) / period) + 1;
 }
 
+/** How far elasticOut passes its end at most, as a fraction of the whole move (about 0.27). */
+const ELASTIC_OVERSHOOT = Math.max(
+  ...Array.from({ length: 1001 }, (_, step) => elasticOut(step / 1000) - 1),
+);
+
+/**
+ * elasticOut whose swings past the end reach at most `reach` (a fraction of
+ * the whole move); the swings short of it, and the motion up to the first
+ * crossing, are elasticOut's own. Answers elasticOut itself where `reach` allows it.
+ */
+export function elasticOutWithin(reach: number): (t: number) => number {
+  const scale = Math.max(0, Math.min(1, reach / ELASTIC_OVERSHOOT));
+  if (scale === 1) return elasticOut;
+  return (t) => {
+    const eased = elasticOut(t);
+    return eased > 1 ? 1 + (eased - 1) * scale : eased;
+  };
+}
+
 let reducedMotionQuery: MediaQueryList | null | undefined;
 
 // One query for the app's life: it follows the setting as it changes.

@@ -15,7 +15,7 @@ import { setLayerOnView } from "./layer_on_view";
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
 import type { NavigationStack, RouteEntry, ShellSettings } from "./navigation_stack";
-import { PageChanges } from "./page_change";
+import { changeOfTop, PageChanges } from "./page_change";
 import { PageCoveredContext, PageKeyContext, StackContext } from "./page_context";
 import { type Covering, coveringOf } from "./page_covering";
 import { PageFocus } from "./page_focus";
@@ -74,26 +74,25 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       ),
   );
   const [focus] = useState(() => new PageFocus(() => layerElement.current));
-  const lastTop = useRef<{ key: number; kind: RouteEntry["kind"] } | null>(null);
-  /**
-   * A new page or dialog on top: one that came (its key is newer than the last
-   * top's: keys only grow) or the one a page or dialog that went reveals. A
-   * page rebuilt after a restart, or the first ones at start-up, neither came
-   * nor went: they change nothing.
-   */
+  const lastTop = useRef<{
+    key: number;
+    kind: RouteEntry["kind"];
+    stack: NavigationStack;
+  } | null>(null);
+  /** A new page or dialog on top: told by what came and what went (see page_change.ts). */
   const followTop = (top: LayerView) => {
     const last = lastTop.current;
-    lastTop.current = { key: top.route.key, kind: top.route.kind };
+    lastTop.current = { key: top.route.key, kind: top.route.kind, stack: top.stack };
     if (!last || last.key === top.route.key) return;
     const pages = last.kind === "page" && top.route.kind === "page";
-    if (top.route.key < last.key) {
-      changes.began("went");
-      if (pages) focus.went(last.key, top.route.key);
-    } else if (top.animateIn) {
-      changes.began("came");
+    const lastGone = !(last.stack.holds(last.key) && last.stack.inTree);
+    const change = changeOfTop(lastGone, top.animateIn);
+    if (change) changes.began(change);
+    if (change === "went" && pages) focus.went(last.key, top.route.key);
+    if (change === "came" && pages) {
       // The last top now holding a shell: this page is that shell's first, come with it.
       const host = lastViews.get(last.key)?.hostsShell ? last.key : null;
-      if (pages) focus.came(top.route.key, host);
+      focus.came(top.route.key, host);
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version and the count stand for every change in the tree and in `entered`
@@ -184,11 +183,18 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       data-theme-mode={frame.themeMode}
       data-density={frame.density}
       lang={frame.lang}
+      // A held-back tap moves no focus either (a tap on a page focuses it).
+      onMouseDownCapture={(event) => {
+        if (changes.holdsBack(event)) event.preventDefault();
+      }}
       onClickCapture={(event) => {
         if (changes.holdsBack(event)) {
           event.preventDefault();
           event.stopPropagation();
-        } else focus.press(event.target);
+        } else {
+          changes.clicked(event);
+          focus.press(event.target);
+        }
       }}
     >
       {layer &&
@@ -312,6 +318,7 @@ const LayerBlock = memo(function LayerBlock({
         <ModalDialogView
           key={view.route.key}
           label={view.route.label}
+          screen={view.route.description?.screen}
           onView={view.onView}
           onDismiss={() => root.top === view.route && root.closeDialog()}
           onElement={(dialog) => keepElement(routeElements, view.route.key, dialog)}

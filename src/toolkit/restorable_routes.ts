@@ -1,5 +1,6 @@
-import { type ReactNode, useRef, useSyncExternalStore } from "react";
+import { createElement, type ReactNode, useRef, useSyncExternalStore } from "react";
 import { Listeners } from "./listeners";
+import type { NavigationStack } from "./navigation_stack";
 import type { RecordRules, RouteRule } from "./record_shape";
 import type { RecordValue, RouteDescription } from "./route_description";
 
@@ -143,4 +144,34 @@ export function RestoredRoute({ description }: { description: RouteDescription }
     content.current = { node: build(args) };
   }
   return content.current?.node ?? null;
+}
+
+/** What a push was, small enough to ride on its history entry: the route and its place. */
+export interface PushedRoute {
+  readonly kind: "page" | "dialog";
+  readonly label?: string;
+  readonly route: RouteDescription;
+}
+
+/**
+ * Opens again a route that Back closed (the browser's Forward), built as a
+ * record's entry is, from its description: a page on the stack on view, a
+ * dialog on the root stack over its owner. Answers false, opening nothing,
+ * when the route is none of the registered ones, refuses its arguments, or
+ * is a dialog whose owner is not on view.
+ */
+export function reopenRoute(root: NavigationStack, pushed: PushedRoute): boolean {
+  const { screen, ...args } = pushed.route;
+  const rule = routes.get(screen);
+  if (!rule || rule.kind !== pushed.kind || !rule.accepts(args)) return false;
+  const content = createElement(RestoredRoute, { description: pushed.route });
+  if (pushed.kind === "dialog") {
+    const beneath = root.innermost().topPage.description?.screen;
+    if (root.top.kind === "dialog" || beneath !== rule.owner) return false;
+    root.push("dialog", content, pushed.label, pushed.route);
+    return true;
+  }
+  if (root.top.kind === "dialog") return false;
+  root.innermost().push("page", content, undefined, pushed.route);
+  return true;
 }

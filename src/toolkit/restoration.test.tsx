@@ -7,7 +7,7 @@ import type { NavigationRecord, StackRecord } from "./record_shape";
 import { FIRST, linesOf, page, text, watchErrorReports } from "./record_test_support";
 import { RecordText } from "./record_text";
 import { ownedRoute, restorableRoute } from "./restorable_routes";
-import { preloadRecordReading } from "./restoration";
+import { NavigationRestoration, preloadRecordReading } from "./restoration";
 import { useOwnedRoute } from "./restoration_hooks";
 import type { RecordValue } from "./route_description";
 import { AppShell } from "./shell";
@@ -152,5 +152,30 @@ describe("a dialog rebuilt by its owner", () => {
     expect(screen.queryByText("second rebuilt its note")).toBeNull();
     expect(screen.getByText("first rebuilt its note")).toBeTruthy();
     expect(reports).toEqual([]);
+  });
+});
+
+describe("a record kept for a later start", () => {
+  it("goes to the store in place of the fresh app's own until its code has arrived, then the live record does", async () => {
+    const written: string[] = [];
+    const keeping = { changed: (read: () => string) => written.push(read()), maxRecordChars: 1000 };
+    let arrive = () => {};
+    const until = new Promise<void>((done) => {
+      arrive = done;
+    });
+    const kept = text([{ id: 1, entries: [FIRST, page("Somewhere")] }]);
+    const restoration = new NavigationRestoration({
+      record: null,
+      store: keeping,
+      keptRecord: { text: kept, until },
+    });
+    const root = restoration.createStack("home", null, null);
+    restoration.storeRecordsOf(root);
+    root.push("page", "a", undefined, { screen: "Elsewhere" });
+    expect(written).toEqual([kept, kept]);
+    arrive();
+    await until;
+    expect(written.at(-1)).toBe(restoration.recordTextOf(root));
+    expect(written.at(-1)).toContain('"screen":"Elsewhere"');
   });
 });

@@ -52,7 +52,10 @@ import type { RecordValue, RouteDescription } from "./route_description";
  * - A page's kept values (the gallery's front card) belong to its entry and go
  *   with it, built or not: no value outlives its page.
  * - From then on the record of the live tree goes to the store after every
- *   change, never longer than the store carries. The store lives no longer
+ *   change, never longer than the store carries. A record that could not be
+ *   rebuilt for want of its screens' code is kept instead, until the code
+ *   arrives (`keptRecord`): what a fresh start writes never costs the person
+ *   their place. The store lives no longer
  *   than the task or the tab: the app still keeps nothing between runs.
  */
 
@@ -73,6 +76,14 @@ export interface RestorationSetup {
   readonly store: RecordStore;
   /** The restorable route the root stack's first page is; it opens the first shell. */
   readonly rootScreen?: string;
+  /**
+   * A record the app came back with but could not rebuild for want of its
+   * screens' code, the app starting afresh: the store keeps being handed this
+   * text, in place of the fresh app's own record, until `until` settles (the
+   * code has arrived), so a later start, with the code there, comes back where
+   * the person was.
+   */
+  readonly keptRecord?: { readonly text: string; readonly until: Promise<unknown> };
 }
 
 type Values = { readonly [name: string]: RecordValue };
@@ -115,7 +126,16 @@ export class NavigationRestoration {
     this.store = setup.store ?? null;
     this.rootScreen = setup.rootScreen;
     this.record = this.recordFrom(setup.record);
+    const kept = setup.keptRecord;
+    this.kept = kept?.text ?? null;
+    kept?.until.then(() => {
+      this.kept = null;
+      this.save();
+    });
   }
+
+  /** The record handed to the store in place of this app's own, while it is kept. */
+  private kept: string | null;
 
   private readonly store: RecordStore | null;
   private readonly rootScreen: string | undefined;
@@ -223,7 +243,8 @@ export class NavigationRestoration {
 
   private save(): void {
     const root = this.liveRoot;
-    if (root && this.store) this.store.changed(() => this.recordTextOf(root));
+    const kept = this.kept;
+    if (root && this.store) this.store.changed(kept ? () => kept : () => this.recordTextOf(root));
   }
 
   /** The record of the tree below `root`, as its text. */

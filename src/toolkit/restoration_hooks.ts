@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { reportError } from "./error_report";
 import { PageKeyContext, StackContext } from "./page_context";
 import { type OwnedRoute, registerBuilder } from "./restorable_routes";
 import { useRestoration } from "./restoration";
@@ -26,26 +27,42 @@ export function useRestoredScreen(): boolean {
  * front card. Answers the value the page was rebuilt with (else `initial`) and
  * a function that keeps a new one; keeping it does not build the screen again.
  * The value goes with the page: once the page is gone, no record holds it.
+ *
+ * What the record holds is read through `read`, as a route reads its
+ * arguments: a value it refuses (null) costs that value alone. The page starts
+ * from `initial`, the refusal is reported in one line, and the record keeps
+ * `initial` in its place from then on.
  */
 export function useRestorableValue<T extends RecordValue>(
   name: string,
   initial: T,
+  read: (kept: RecordValue) => T | null,
 ): [T, (value: T) => void] {
   const restoration = useRestoration();
   const stack = useContext(StackContext);
   const key = useContext(PageKeyContext);
-  const [value] = useState(
-    () =>
-      ((stack && key !== null ? restoration?.pageValueOf(stack, key, name) : undefined) as
-        | T
-        | undefined) ?? initial,
-  );
+  const [{ value, refused }] = useState(() => {
+    const kept = stack && key !== null ? restoration?.pageValueOf(stack, key, name) : undefined;
+    if (kept === undefined) return { value: initial, refused: false };
+    const parsed = read(kept);
+    if (parsed !== null) return { value: parsed, refused: false };
+    reportError(
+      new Error(
+        `Navigation record cut where it cannot be rebuilt: the page's kept value ${name} ${JSON.stringify(kept)} is none it can use; it starts at ${JSON.stringify(initial)}`,
+      ),
+    );
+    return { value: initial, refused: true };
+  });
   const keep = useCallback(
     (next: T) => {
       if (stack && key !== null) restoration?.setPageValue(stack, key, name, next);
     },
     [restoration, stack, key, name],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a refused value is replaced once, as the page is first built
+  useEffect(() => {
+    if (refused) keep(value);
+  }, []);
   return [value, keep];
 }
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { type BrowserHistory, bindBrowserHistory, unbudgetedHistory } from "./browser_history";
+import { followInputKind } from "./input_kind";
 import { type NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
 import { PageKeyContext, StackContext } from "./page_context";
 import { PageLayer } from "./page_layer";
@@ -145,6 +146,8 @@ function ShellFrame({
   );
 
   useLayoutEffect(() => parent?.attach(navigator), [parent, navigator]);
+  // Before the first focus moves: the app starts as touch until a key is pressed.
+  useLayoutEffect(() => (parent ? undefined : followInputKind()), [parent]);
   useEffect(
     () => (parent ? undefined : restoration.storeRecordsOf(navigator)),
     [parent, restoration, navigator],

@@ -37,6 +37,8 @@ export interface TapAreaProps {
   exact?: boolean;
   /** False keeps it out of the keyboard's tab order and from assistive technology; taps still count. */
   focusable?: boolean;
+  /** The route of the dialog the tap opens: focus comes back here when one rebuilt from a record closes. */
+  opens?: string;
   className?: string;
   children: ReactNode;
 }
@@ -48,6 +50,7 @@ export function TapArea({
   description,
   exact,
   focusable = true,
+  opens,
   className,
   children,
 }: TapAreaProps) {
@@ -61,6 +64,7 @@ export function TapArea({
       aria-description={description}
       tabIndex={focusable ? undefined : -1}
       aria-hidden={focusable ? undefined : true}
+      data-opens={opens}
       onClick={(event) => {
         if (!exact || landedOn(event.currentTarget, event)) run();
       }}
