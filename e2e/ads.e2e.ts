@@ -89,13 +89,15 @@ describe("ads on the web build", () => {
           const response = await route.fetch();
           const headers = { ...response.headers() };
           if (headers["content-type"]?.startsWith("text/html")) {
-            // Nothing inline but the page's own boot styles, each allowed by its hash.
-            const styles = (await response.text()).matchAll(/<style>([\s\S]*?)<\/style>/g);
-            const hashes = [...styles].map(
-              ([, css = ""]) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
-            );
+            // Nothing inline but the page's own boot styles and engine check, each allowed by its hash.
+            const html = await response.text();
+            const hashesOf = (tag: string) =>
+              [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, "g"))].map(
+                ([, text = ""]) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`,
+              );
             headers["content-security-policy"] =
-              `default-src 'self'; style-src 'self' ${hashes.join(" ")}`;
+              `default-src 'self'; script-src 'self' ${hashesOf("script").join(" ")}; ` +
+              `style-src 'self' ${hashesOf("style").join(" ")}`;
           }
           await route.fulfill({ response, headers });
         });
