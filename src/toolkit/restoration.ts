@@ -194,6 +194,7 @@ export class NavigationRestoration {
     const entry = stack.routes.find((route) => route.key === key);
     if (!entry || this.values.get(entry)?.[name] === value) return;
     this.values.set(entry, { ...this.values.get(entry), [name]: value });
+    this.text.valuesChanged(stack);
     this.save();
   }
 
