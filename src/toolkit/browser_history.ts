@@ -81,17 +81,19 @@ export function bindBrowserHistory(
   // What the current entry held beyond its depth (the app's navigation record),
   // kept while the entries below the top are made, for the top one.
   let held: object | null = null;
-  const pushAbove = (top: boolean): boolean => {
+  const pushAbove = (top: boolean, carry: boolean): boolean => {
     const left = history.state;
     if (holdsMore(left)) held = left;
     const entry: EntryState = { tkRoute: true, tkDepth: depth - owed + 1 };
     if (!history.replace({ tkRoute: true, tkDepth: depthOf(left) } satisfies EntryState))
       return false;
-    // The new top entry starts with what the current one held (the app's
-    // navigation record, say): what was written there just before it still holds
-    // if the page goes away, a reload then coming back on the new entry, before
-    // anything is written onto it.
-    if (history.push(top ? { ...held, ...entry } : entry)) {
+    // The record is written after each change, once its frame is out, onto the
+    // entry then current: a push made in the change's own turn comes before
+    // that write, and the new entry gets the record from it (or from the write
+    // made at once as the page goes away). A push made later than that (a
+    // refused one, made again; the entries a restore lacks) starts with what the
+    // current entry held, which the record's last write left there.
+    if (history.push(top && carry ? { ...held, ...entry } : entry)) {
       if (top) held = null;
       return true;
     }
@@ -99,7 +101,7 @@ export function bindBrowserHistory(
     history.replace(left);
     return false;
   };
-  const pushOwed = () => {
+  const pushOwed = (carry = true) => {
     while (owed > 0 && retry === 0) {
       // Entries owed below the top (a restore whose entries the history lacks)
       // leave the record's writes and the person's next push their share.
@@ -107,7 +109,7 @@ export function bindBrowserHistory(
       const wait = history.nextWriteIn(below ? 2 + KEPT_FOR_LATER : 2);
       // Only the top entry takes what the current one holds: a long session's
       // record copied onto every owed entry would use up what WebKit allows a page.
-      if (wait === 0 && pushAbove(!below)) {
+      if (wait === 0 && pushAbove(!below, carry)) {
         owed -= 1;
         continue;
       }
@@ -128,13 +130,13 @@ export function bindBrowserHistory(
       history.go(restoredRoutes - current);
     }
     owed += Math.max(0, restoredRoutes - current);
-    pushOwed();
+    pushOwed(true);
   });
   root.observe({
     pushed() {
       depth += 1;
       owed += 1;
-      later(pushOwed);
+      later(() => pushOwed(false));
     },
     popped(_stack, _entry, reason) {
       depth -= 1;
