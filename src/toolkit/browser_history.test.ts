@@ -214,6 +214,19 @@ describe("browser history binding", () => {
     unbind();
   });
 
+  it("starts a new entry with the record written onto the current one between the change and its push", async () => {
+    vi.useFakeTimers();
+    const root = new NavigationStack("home");
+    const { history } = sessionHistory([{ navigationRecord: "welcome" }]);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history));
+    // As the wallpaper tap does: the dialog opens, and the record goes out at once.
+    root.push("dialog", "dialog");
+    history.replaceState({ ...history.state, navigationRecord: "dialog" }, "");
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual({ ...depth(1), navigationRecord: "dialog" });
+    unbind();
+  });
+
   it("takes back a forward move onto an entry left from before the reload", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home", null, null, {}, restoredPages(1));

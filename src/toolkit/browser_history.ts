@@ -88,11 +88,11 @@ export function bindBrowserHistory(
     if (!history.replace({ tkRoute: true, tkDepth: depthOf(left) } satisfies EntryState))
       return false;
     // The record is written after each change, once its frame is out, onto the
-    // entry then current: a push made in the change's own turn comes before
-    // that write, and the new entry gets the record from it (or from the write
-    // made at once as the page goes away). A push made later than that (a
-    // refused one, made again; the entries a restore lacks) starts with what the
-    // current entry held, which the record's last write left there.
+    // entry then current: a push made before that write leaves the record to
+    // it (or to the write made at once as the page goes away). A push made
+    // after a write (one the app asked for at once, one that was on its way, a
+    // refused push made again, the entries a restore lacks) starts with what
+    // the current entry held, which that write left there.
     if (history.push(top && carry ? { ...held, ...entry } : entry)) {
       if (top) held = null;
       return true;
@@ -136,7 +136,9 @@ export function bindBrowserHistory(
     pushed() {
       depth += 1;
       owed += 1;
-      later(() => pushOwed(false));
+      // Whether anything is written onto the current entry between the change and its push.
+      const seen = history.state;
+      later(() => pushOwed(history.state !== seen));
     },
     popped(_stack, _entry, reason) {
       depth -= 1;
