@@ -45,6 +45,13 @@ import { type LayerNode, LayerOrder } from "./stacking_order";
  * something to show (see BuiltPages): a long session's restore builds the
  * few pages near the top, and each step back builds the page it brings near.
  *
+ * The order of the pages, their blocks and what is built are kept up to date
+ * by each change (see LayerOrder), and only the pages a change touches are
+ * looked at again: what it added or took away, the pages near what is on view
+ * before and after it, the dialogs. A tap so costs the same however long the
+ * session; the one thing that grows with it is the list of blocks the layer
+ * renders, a sixteenth of its pages, each compared by identity.
+ *
  * The layer follows what is on top (the innermost page on view, or the open
  * dialog) from one change to the next: each change holds back the taps that
  * page_change.ts says, and moves focus as page_focus.ts says.
