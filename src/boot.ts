@@ -1,8 +1,27 @@
+import galleryCode from "./home_page?chunk-url";
+import { recordOnCurrentEntry } from "./platform/record_on_entry";
+import recordReadingCode from "./toolkit/record_reading?chunk-url";
+
 /**
  * The first thing on screen is the welcome picture, straight from index.html.
  * The app's code is fetched once the picture is in, so that on a slow network
  * the two do not share the bandwidth and the picture comes first.
+ *
+ * A reload that comes back to a navigation record needs two more pieces of
+ * code before its first screen: the code that reads the record and the
+ * gallery's, which every screen a record names comes with. They are fetched
+ * from the start, side by side with the picture and the start-up code, rather
+ * than once start-up has found the record; a fresh start fetches neither.
  */
+if (recordOnCurrentEntry()) {
+  for (const href of [recordReadingCode, galleryCode]) {
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 const picture = document.querySelector<HTMLImageElement>(".boot-picture");
 
 function pictureSettled(): Promise<void> {

@@ -6,8 +6,10 @@ import {
   ConsentFailure,
   consentTestingOf,
   createAdMobClient,
+  noPrivacyOptions,
   noWebAdClient,
   previewFetchedOnUse,
+  sentAfterTheFrame,
   webAdPreviewOn,
 } from "./ad_client";
 import { createWebPreviewAdClient, PREVIEW_LATENCY_MS } from "./ad_preview";
@@ -579,5 +581,35 @@ describe("the web preview's code", () => {
     expect([await loaded, await shown]).toEqual([true, true]);
     expect(banner.heard).toEqual(["failedToLoad", "loaded"]);
     expect(fetches).toEqual(["failed", "failed", "fetched"]);
+  });
+});
+
+describe("ad requests sent after the tap's frame", () => {
+  it("go out once the next frame is out, each asked for by its tap, in the order asked", async () => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    const client = sentAfterTheFrame({
+      gatherConsent: () => Promise.resolve(),
+      privacyOptions: noPrivacyOptions,
+      create: (unit) => sent.push(`create ${unit.kind}`),
+      load: async (unit) => sent.push(`load ${unit.kind}`) > 0,
+      show: async (unit) => sent.push(`show ${unit.kind}`) > 0,
+    });
+    const unit = { kind: "interstitial", unitId: "id", listener: () => {} } as unknown as AdUnit;
+    const banner = { ...unit, kind: "banner" } as unknown as AdUnit;
+    client.create(unit);
+    const answers = [client.load(unit, { unitId: "id" }), client.show(unit, BOTTOM)];
+    client.load(banner, { unitId: "id" });
+    // The tap's own frame: nothing but the creation, which is the screen's set-up.
+    expect(sent).toEqual(["create interstitial"]);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(sent).toEqual([
+      "create interstitial",
+      "load interstitial",
+      "show interstitial",
+      "load banner",
+    ]);
+    expect(await Promise.all(answers)).toEqual([true, true]);
+    vi.useRealTimers();
   });
 });

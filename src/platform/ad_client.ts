@@ -9,6 +9,7 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from "@capacitor-community/admob";
+import { afterTheFrame } from "./after_the_frame";
 
 /** The kinds of event an ad placement reports, in this order. */
 export const AD_EVENTS = [
@@ -102,6 +103,38 @@ export interface AdClient {
   create(unit: AdUnit): void;
   load(unit: AdUnit, request: AdLoadRequest): Promise<boolean>;
   show(unit: AdUnit, anchor: AdAnchor, guard?: AdShowGuard): Promise<boolean>;
+}
+
+/**
+ * The client with its loads and shows sent once the frame that answers their
+ * tap is out: the ad's own code (the plugin's bridge call, the web preview's)
+ * is not what the tap's next screen waits for. Each call is still made by the
+ * tap that asks for it, and they go out in the order they were asked, in one
+ * task; a hidden page, which draws no frame, sends them a quarter of a second on.
+ */
+export function sentAfterTheFrame(client: AdClient): AdClient {
+  const waiting: (() => void)[] = [];
+  let scheduled = false;
+  const sendAll = () => {
+    scheduled = false;
+    for (const send of waiting.splice(0)) send();
+  };
+  const later = <T>(send: () => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve) => {
+      waiting.push(() => resolve(send()));
+      if (scheduled) return;
+      scheduled = true;
+      afterTheFrame(sendAll);
+    });
+  return {
+    gatherConsent: () => client.gatherConsent(),
+    get privacyOptions() {
+      return client.privacyOptions;
+    },
+    create: (unit) => client.create(unit),
+    load: (unit, request) => later(() => client.load(unit, request)),
+    show: (unit, anchor, guard) => later(() => client.show(unit, anchor, guard)),
+  };
 }
 
 /** Where no consent platform is asked (the web): no privacy options, ever. */

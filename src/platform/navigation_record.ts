@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { HISTORY_RECORD_KEY } from "./record_on_entry";
 import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_history";
 
 /**
@@ -134,7 +135,7 @@ function pendingRecord(
   };
 }
 
-const HISTORY_KEY = "navigationRecord";
+const HISTORY_KEY = HISTORY_RECORD_KEY;
 
 /**
  * The web (and iOS, which never recreates the app): the record rides on the

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { type AdClient, nativeAdClient, webAdClient } from "./ad_client";
+import { type AdClient, nativeAdClient, sentAfterTheFrame, webAdClient } from "./ad_client";
 import { type AssetBundle, fetchedAssets } from "./assets";
 import { type BackButtonService, nativeBackButton } from "./back_button";
 import { consoleDebugLog, type DebugLog } from "./debug_log";
@@ -41,7 +41,7 @@ export const webPlatform: Platform = {
   wallpaper: webWallpaper,
   share: webShare,
   assets: fetchedAssets,
-  ads: webAdClient,
+  ads: sentAfterTheFrame(webAdClient),
   offline: webOffline,
   systemBars: webSystemBars,
   navigationRecord: sessionHistoryRecord(),
@@ -55,7 +55,7 @@ export const nativePlatform: Platform = {
   wallpaper: nativeWallpaper,
   share: nativeShare,
   assets: fetchedAssets,
-  ads: nativeAdClient,
+  ads: sentAfterTheFrame(nativeAdClient),
   offline: nativeOffline,
   systemBars: nativeSystemBars,
   // Only Android recreates the app on its own (after a wallpaper change); iOS never does.

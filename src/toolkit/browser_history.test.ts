@@ -193,7 +193,7 @@ describe("browser history binding", () => {
     },
   );
 
-  it("leaves each entry it pushes above with its depth alone, so that one entry carries the record", async () => {
+  it("leaves each entry it pushes above with its depth alone, and copies no record onto the new one, so that one entry carries the record", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home");
     const { history } = sessionHistory([{ navigationRecord: "welcome" }]);
@@ -201,15 +201,29 @@ describe("browser history binding", () => {
     root.push("page", "gallery");
     await vi.runAllTimersAsync();
     history.replaceState({ ...history.state, navigationRecord: "gallery" }, "");
+    // The push's own record is written onto the new entry after its frame (navigation_record.ts).
     root.push("page", "full view");
     await vi.runAllTimersAsync();
-    expect(history.state).toEqual({ ...depth(2), navigationRecord: "gallery" });
+    expect(history.state).toEqual(depth(2));
     root.pop();
     await vi.runAllTimersAsync();
     expect(history.state).toEqual(depth(1));
     root.pop();
     await vi.runAllTimersAsync();
     expect(history.state).toEqual(depth(0));
+    unbind();
+  });
+
+  it("starts a new entry with the record written onto the current one between the change and its push", async () => {
+    vi.useFakeTimers();
+    const root = new NavigationStack("home");
+    const { history } = sessionHistory([{ navigationRecord: "welcome" }]);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history));
+    // As the wallpaper tap does: the dialog opens, and the record goes out at once.
+    root.push("dialog", "dialog");
+    history.replaceState({ ...history.state, navigationRecord: "dialog" }, "");
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual({ ...depth(1), navigationRecord: "dialog" });
     unbind();
   });
 

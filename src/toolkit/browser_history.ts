@@ -132,7 +132,7 @@ export function bindBrowserHistory(
   // What the current entry held beyond its depth (the app's navigation record),
   // kept while the entries below the top are made, for the top one.
   let held: object | null = null;
-  const pushAbove = (top: boolean): boolean => {
+  const pushAbove = (top: boolean, carry: boolean): boolean => {
     const left = history.state;
     if (holdsMore(left)) held = left;
     const entryDepth = depth - owed + 1;
@@ -143,11 +143,13 @@ export function bindBrowserHistory(
       ...(pushed && { tkPushed: pushed }),
     };
     if (!history.replace(ownPartOf(left))) return false;
-    // The new top entry starts with what the current one held (the app's
-    // navigation record, say): what was written there just before it still holds
-    // if the page goes away, a reload then coming back on the new entry, before
-    // anything is written onto it.
-    if (history.push(top ? { ...held, ...entry } : entry)) {
+    // The record is written after each change, once its frame is out, onto the
+    // entry then current: a push made before that write leaves the record to
+    // it (or to the write made at once as the page goes away). A push made
+    // after a write (one the app asked for at once, one that was on its way, a
+    // refused push made again, the entries a restore lacks) starts with what
+    // the current entry held, which that write left there.
+    if (history.push(top && carry ? { ...held, ...entry } : entry)) {
       if (top) held = null;
       return true;
     }
@@ -155,7 +157,7 @@ export function bindBrowserHistory(
     history.replace(left);
     return false;
   };
-  const pushOwed = () => {
+  const pushOwed = (carry = true) => {
     while (owed > 0 && retry === 0) {
       // Entries owed below the top (a restore whose entries the history lacks)
       // leave the record's writes and the person's next push their share.
@@ -163,7 +165,7 @@ export function bindBrowserHistory(
       const wait = history.nextWriteIn(below ? 2 + KEPT_FOR_LATER : 2);
       // Only the top entry takes what the current one holds: a long session's
       // record copied onto every owed entry would use up what WebKit allows a page.
-      if (wait === 0 && pushAbove(!below)) {
+      if (wait === 0 && pushAbove(!below, carry)) {
         owed -= 1;
         continue;
       }
@@ -184,7 +186,7 @@ export function bindBrowserHistory(
       history.go(restoredRoutes - current);
     }
     owed += Math.max(0, restoredRoutes - current);
-    pushOwed();
+    pushOwed(true);
   });
   root.observe({
     pushed(_stack, entry) {
@@ -192,7 +194,9 @@ export function bindBrowserHistory(
       pushes[depth - 1] = pushedRouteOf(entry);
       if (reopening) return;
       owed += 1;
-      later(pushOwed);
+      // Whether anything is written onto the current entry between the change and its push.
+      const seen = history.state;
+      later(() => pushOwed(history.state !== seen));
     },
     popped(_stack, _entry, reason) {
       depth -= 1;

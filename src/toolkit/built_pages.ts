@@ -23,13 +23,11 @@ import type { Covering } from "./page_covering";
  * - Once built, a page stays built, with its state, as long as it is on its stack.
  */
 
-/** What is told of one route of the layer, in layer order. */
+/** What is told of one route of the layer. */
 export interface RouteInLayer {
   readonly stack: NavigationStack;
   readonly route: RouteEntry;
   readonly opensShell: boolean;
-  readonly hostsShell: boolean;
-  readonly covering: Covering;
 }
 
 export class BuiltPages {
@@ -39,32 +37,41 @@ export class BuiltPages {
   /** `restored`: whether the route was rebuilt from a record. */
   constructor(private readonly restored: (key: number) => boolean) {}
 
-  /** The routes of `layer`, all of them in layer order, that are built now: the ones that show and those they need. */
-  builtOf<R extends RouteInLayer>(layer: readonly R[]): R[] {
-    for (const item of layer) {
-      const { route } = item;
-      if (this.built.has(route.key)) continue;
-      if (route.kind === "dialog" || item.covering !== "stored" || !this.restored(route.key))
-        this.build(item.stack, route.key, item.opensShell || !item.hostsShell);
-    }
-    if (this.built.size > layer.length) {
-      const present = new Set(layer.map((item) => item.route.key));
-      for (const key of this.built) if (!present.has(key)) this.built.delete(key);
-    }
-    return layer.filter((item) => this.built.has(item.route.key));
+  has(key: number): boolean {
+    return this.built.has(key);
+  }
+
+  /** The route is gone from the layer. */
+  forget(key: number): void {
+    this.built.delete(key);
+  }
+
+  /**
+   * Builds the route if it is to be built now, covered as `covering` says, and
+   * the host pages up the tree that it needs; answers the keys newly built.
+   */
+  buildIfShown(item: RouteInLayer, covering: Covering): number[] {
+    const { route } = item;
+    if (this.built.has(route.key)) return [];
+    if (route.kind === "page" && covering === "stored" && this.restored(route.key)) return [];
+    const hostsShell = item.stack.hostedBy(route.key) !== undefined;
+    return this.build(item.stack, route.key, item.opensShell || !hostsShell);
   }
 
   /** Builds the route `key` of `stack`, and the host pages up the tree that it needs. */
-  private build(stack: NavigationStack, key: number, needsShell: boolean): void {
+  private build(stack: NavigationStack, key: number, needsShell: boolean): number[] {
     this.built.add(key);
+    const keys = [key];
     // Up the tree, one host at a time: no recursion with a session's length.
     for (let at = stack, needs = needsShell; needs && at.parent && at.hostKey !== null; ) {
       const host = at.hostKey;
-      if (this.built.has(host)) return;
+      if (this.built.has(host)) break;
       this.built.add(host);
+      keys.push(host);
       // A host that is its own stack's first page gets its content from that stack's shell.
       needs = at.parent.routes[0]?.key === host;
       at = at.parent;
     }
+    return keys;
   }
 }

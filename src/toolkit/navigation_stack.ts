@@ -48,6 +48,23 @@ export type RestoredEntry = Omit<RouteEntry, "key">;
 
 export type PopReason = "app" | "back";
 
+/**
+ * One change of the tree, as the structures kept up to date by it hear it:
+ * the stack it happened on and what came or went there. A page pushed with
+ * its shell's stack (see `push`) comes as one change, its stack hung below it.
+ */
+export type TreeChange =
+  | {
+      readonly kind: "pushed" | "popped";
+      readonly stack: NavigationStack;
+      readonly entry: RouteEntry;
+    }
+  | {
+      readonly kind: "attached" | "detached";
+      readonly stack: NavigationStack;
+      readonly child: NavigationStack;
+    };
+
 interface StackObserver {
   pushed(stack: NavigationStack, entry: RouteEntry): void;
   popped(stack: NavigationStack, entry: RouteEntry, reason: PopReason): void;
@@ -69,8 +86,23 @@ export class NavigationStack {
   /** Told of every change anywhere in the tree; only the root's are used. */
   private readonly treeListeners = new Listeners();
   private treeVersion = 0;
+  /** Told of every change with what it was; only the root's are used. */
+  private readonly changeListeners = new Set<(change: TreeChange) => void>();
   /** The top of the tree, kept: a long session's chain of shells is as deep as its cycles. */
   readonly root: NavigationStack;
+  /** How many shells up the root is: 0 for the root stack. */
+  readonly depth: number;
+  /**
+   * The root's: the pages on view, outermost first (see pagesOnView), kept up
+   * to date by each change from the stack it happened on down, so that what
+   * a tap changes near the top costs it the same however deep the session.
+   */
+  private chain: ChainLink[] = [];
+  /** The shell's first page and settings, for a stack hung in ahead of its shell, once the shell is there. */
+  private home: { readonly firstPage: ReactNode } | null = null;
+  private readonly shellListeners = new Listeners();
+  /** Hung in ahead of its shell (pushed with its host page, or rebuilt from a record): the shell takes it. */
+  private waitingForShell = false;
 
   constructor(
     firstPage: ReactNode,
@@ -80,10 +112,12 @@ export class NavigationStack {
     restored: readonly RestoredEntry[] = [],
   ) {
     this.root = parent ? parent.root : this;
+    this.depth = parent ? parent.depth + 1 : 0;
     this.entries = [
       { key: nextKey++, kind: "page", content: firstPage },
       ...restored.map((entry) => ({ ...entry, key: nextKey++ })),
     ];
+    if (!parent) this.chain = [{ stack: this, page: this.topPage }];
   }
 
   get routes(): readonly RouteEntry[] {
@@ -95,16 +129,36 @@ export class NavigationStack {
   }
 
   /**
-   * A stack rebuilt ahead of its shell (after a restart, so that a long
-   * session's whole chain is built in one go) takes its shell's first page
-   * and settings once the shell is there.
+   * A stack hung in ahead of its shell (with its host page's push, or after a
+   * restart, so that a long session's whole chain is built in one go) takes
+   * its shell's first page and settings once the shell is there. Its entries
+   * stay as they are: only the first page's content and the pages' settings
+   * change, and only they hear of it (subscribeShell), not the whole tree.
    */
   takeShell(firstPage: ReactNode, settings: ShellSettings): void {
-    const [first, ...rest] = this.entries as [RouteEntry, ...RouteEntry[]];
-    this.entries = [{ ...first, content: firstPage }, ...rest];
+    this.home = { firstPage };
     this.shellSettings = settings;
-    this.changed();
+    this.waitingForShell = false;
+    this.shellListeners.notify();
   }
+
+  /** Marks a stack hung in ahead of its shell: the shell built on its host page takes it. */
+  waitForShell(): void {
+    this.waitingForShell = true;
+  }
+
+  /** Whether the stack waits for its shell to take it (see takeShell). */
+  get waitsForShell(): boolean {
+    return this.waitingForShell;
+  }
+
+  /** The first page its shell gave a stack hung in ahead of it; undefined until the shell is there. */
+  get shellHome(): ReactNode | undefined {
+    return this.home ? this.home.firstPage : undefined;
+  }
+
+  /** Hears the shell take this stack: its first page and its settings. */
+  subscribeShell = (listener: () => void) => this.shellListeners.subscribe(listener);
 
   get pageCount(): number {
     return this.pages.count;
@@ -141,17 +195,30 @@ export class NavigationStack {
     this.root.observer = observer;
   }
 
+  /**
+   * Pushes a route on top. With `shellFirstPage`, the page holds a shell, and
+   * that shell's stack comes with it, hung below it ahead of the shell and
+   * starting with that first page: one change of the tree, where the shell
+   * hanging its stack in as it is built would make a second one.
+   */
   push(
     kind: RouteEntry["kind"],
     content: ReactNode,
     label?: string,
     description?: RouteDescription,
+    shellFirstPage?: ReactNode,
   ): RouteEntry {
     const entry: RouteEntry = { key: nextKey++, kind, content, label, description };
     this.entries = [...this.entries, entry];
+    if (kind === "page" && shellFirstPage !== undefined) {
+      const nested = new NavigationStack(shellFirstPage, this, entry.key);
+      nested.waitForShell();
+      this.children.set(entry.key, nested);
+    }
     // The history binding first: the record kept after every change goes onto the entry it adds.
     this.root.observer?.pushed(this, entry);
-    this.changed();
+    if (kind === "page") this.chainFrom();
+    this.changed({ kind: "pushed", stack: this, entry });
     return entry;
   }
 
@@ -161,7 +228,8 @@ export class NavigationStack {
     const entry = this.top;
     this.entries = this.entries.slice(0, -1);
     this.root.observer?.popped(this, entry, reason);
-    this.changed();
+    if (entry.kind === "page") this.chainFrom();
+    this.changed({ kind: "popped", stack: this, entry });
     return true;
   }
 
@@ -175,11 +243,14 @@ export class NavigationStack {
     // A stack hung in ahead of its shell is already in place.
     if (this.children.get(child.hostKey) !== child) {
       this.children.set(child.hostKey, child);
-      this.root.treeChanged();
+      if (child.hostKey === this.topPage.key) this.chainFrom();
+      this.changed({ kind: "attached", stack: this, child });
     }
     return () => {
-      if (this.children.get(child.hostKey) === child) this.children.delete(child.hostKey);
-      this.root.treeChanged();
+      if (this.children.get(child.hostKey) !== child) return;
+      this.children.delete(child.hostKey);
+      if (child.hostKey === this.topPage.key) this.chainFrom();
+      this.changed({ kind: "detached", stack: this, child });
     };
   }
 
@@ -190,7 +261,33 @@ export class NavigationStack {
 
   /** The stack that holds what is on view: follows nested shells through the top page of each stack. */
   innermost(): NavigationStack {
-    return (pagesOnView(this).at(-1) as { stack: NavigationStack }).stack;
+    return (pagesOnView(this).at(-1) as ChainLink).stack;
+  }
+
+  /** Whether this stack is on the way to what is on view: its host page is on view, and so on up. */
+  get onView(): boolean {
+    return this.root.chain[this.depth]?.stack === this;
+  }
+
+  /** The pages on view from this stack in, outermost first, when this stack is on view (see pagesOnView). */
+  chainOnView(): readonly ChainLink[] {
+    return this.root.chain;
+  }
+
+  /**
+   * The root's chain on view, again from this stack in, after a change of
+   * this stack's top page or of the shell that page holds. A stack that is
+   * not on view changes nothing on view.
+   */
+  private chainFrom(): void {
+    if (!this.onView) return;
+    const chain = this.root.chain;
+    chain.length = this.depth;
+    for (let stack: NavigationStack | undefined = this; stack; ) {
+      const page = stack.topPage;
+      chain.push({ stack, page });
+      stack = stack.hostedBy(page.key);
+    }
   }
 
   /** Whether the route `key` is still on this stack. */
@@ -213,11 +310,23 @@ export class NavigationStack {
   /** Changes with every push, pop, attach and detach anywhere in the tree. */
   getTreeVersion = (): number => this.root.treeVersion;
 
-  private changed(): void {
-    this.root.treeChanged();
+  /**
+   * Hears every change in the tree with what it was, before the tree's
+   * listeners hear that it changed: what is kept up to date by the change
+   * (the layer's order, the record's pieces) is so by the time they look.
+   */
+  subscribeChanges = (listener: (change: TreeChange) => void): (() => void) => {
+    const listeners = this.root.changeListeners;
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+
+  private changed(change: TreeChange): void {
+    this.root.treeChanged(change);
   }
 
-  private treeChanged(): void {
+  private treeChanged(change: TreeChange): void {
+    for (const listener of this.changeListeners) listener(change);
     this.treeVersion += 1;
     this.treeListeners.notify();
   }
@@ -228,11 +337,14 @@ export type ChainLink = { readonly stack: NavigationStack; readonly page: RouteE
 /**
  * The pages on view, outermost first: the root stack's top page, then, while
  * a page hosts a shell, the top page of that shell's stack. The last one is
- * the screen the person sees (under the dialog, if one is open).
+ * the screen the person sees (under the dialog, if one is open). From the
+ * root (or any stack on view) it is the chain the root keeps, as it is now:
+ * it changes with the tree, and is not to be changed by the caller.
  */
-export function pagesOnView(root: NavigationStack): readonly ChainLink[] {
+export function pagesOnView(from: NavigationStack): readonly ChainLink[] {
+  if (from === from.root) return from.chainOnView();
   const chain: ChainLink[] = [];
-  for (let stack: NavigationStack | undefined = root; stack; ) {
+  for (let stack: NavigationStack | undefined = from; stack; ) {
     const page = stack.topPage;
     chain.push({ stack, page });
     stack = stack.hostedBy(page.key);

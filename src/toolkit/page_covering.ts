@@ -22,7 +22,10 @@ import type { LayerEntry } from "./stacking_order";
  */
 export type Covering = "open" | "under-dialog" | "covered" | "held" | "stored";
 
-export function coveringOf(entry: LayerEntry, dialogOpen: boolean): Covering {
+export function coveringOf(
+  entry: Pick<LayerEntry, "hostsShell" | "onView" | "beneathEntrance" | "backShows">,
+  dialogOpen: boolean,
+): Covering {
   if (entry.hostsShell) return "stored";
   if (entry.onView) return dialogOpen ? "under-dialog" : "open";
   if (entry.beneathEntrance) return "covered";

@@ -2,6 +2,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,14 +15,14 @@ import { type Block, LayerBlocks } from "./layer_blocks";
 import { setLayerOnView } from "./layer_on_view";
 import { ModalDialogView } from "./modal_dialog";
 import { pageEnter } from "./motion_curves";
-import type { NavigationStack, RouteEntry, ShellSettings } from "./navigation_stack";
+import type { NavigationStack, RouteEntry } from "./navigation_stack";
 import { changeOfTop, PageChanges } from "./page_change";
 import { PageCoveredContext, PageKeyContext, StackContext } from "./page_context";
 import { type Covering, coveringOf } from "./page_covering";
 import { PageFocus } from "./page_focus";
 import { useRestoration } from "./restoration";
 import { PageFailures } from "./restore_guard";
-import { type LayerEntry, stackingOrder } from "./stacking_order";
+import { type LayerNode, LayerOrder } from "./stacking_order";
 
 /**
  * The root shell's one layer of pages: every page of every stack is a child
@@ -44,6 +45,13 @@ import { type LayerEntry, stackingOrder } from "./stacking_order";
  * something to show (see BuiltPages): a long session's restore builds the
  * few pages near the top, and each step back builds the page it brings near.
  *
+ * The order of the pages, their blocks and what is built are kept up to date
+ * by each change (see LayerOrder), and only the pages a change touches are
+ * looked at again: what it added or took away, the pages near what is on view
+ * before and after it, the dialogs. A tap so costs the same however long the
+ * session; the one thing that grows with it is the list of blocks the layer
+ * renders, a sixteenth of its pages, each compared by identity.
+ *
  * The layer follows what is on top (the innermost page on view, or the open
  * dialog) from one change to the next: each change holds back the taps that
  * page_change.ts says, and moves focus as page_focus.ts says.
@@ -53,16 +61,25 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   // Pushed pages whose entrance is over: what they cover need not be drawn any more.
   // One set for the layer's life, and a count of its changes to render by.
   const [entered] = useState(() => new Set<number>());
+  // Pushed pages still entering, and those that entered since the last render.
+  const [entering] = useState(() => new Set<number>());
+  const [enteredNow] = useState<number[]>(() => []);
   const [enteredCount, setEnteredCount] = useState(0);
   const markEntered = useCallback(
     (key: number) => {
       entered.add(key);
+      entering.delete(key);
+      enteredNow.push(key);
       setEnteredCount((count) => count + 1);
     },
-    [entered],
+    [entered, entering, enteredNow],
   );
+  // The order of every route, kept up to date by each change of the tree, and its blocks.
+  const [order] = useState(() => new LayerOrder(root));
+  useEffect(() => () => order.dispose(), [order]);
   const [blocks] = useState(() => new LayerBlocks());
   const [lastViews] = useState(() => new Map<number, LayerView>());
+  const [lastDrawn] = useState(() => new Map<number, DrawnBlock>());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
   const [built] = useState(() => new BuiltPages((key) => restoration?.isRestored(key) ?? false));
@@ -79,6 +96,8 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     kind: RouteEntry["kind"];
     stack: NavigationStack;
   } | null>(null);
+  /** The pages near what is on view, each with how it is covered, as the last render drew them. */
+  const lastShown = useRef(new Map<number, Covering>());
   /** A new page or dialog on top: told by what came and what went (see page_change.ts). */
   const followTop = (top: LayerView) => {
     const last = lastTop.current;
@@ -95,60 +114,123 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       focus.came(top.route.key, host);
     }
   };
+  /**
+   * Only what a change touched is worked out again: the routes that came, the
+   * host pages whose shell came or went, the pages on view and near it before
+   * and after, and the dialogs; each block whose pages' views changed is
+   * drawn again, and no other.
+   */
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version and the count stand for every change in the tree and in `entered`
-  const views = useMemo(() => {
+  const drawn = useMemo(() => {
+    const { came, went, hosts } = order.takeChanges();
+    const touchedBlocks = new Set<number>();
+    for (const node of went) {
+      const key = node.route.key;
+      lastViews.delete(key);
+      entered.delete(key);
+      entering.delete(key);
+      built.forget(key);
+      const block = blocks.remove(key);
+      if (block !== undefined) touchedBlocks.add(block);
+    }
+    const touched = new Set<number>(hosts);
+    for (const node of came) {
+      const key = node.route.key;
+      // Came and went again since the last render: nothing to draw.
+      if (order.nodeOf(key) !== node) continue;
+      // Below it, the nearest page already in a block: those that came with it come in order.
+      let below = node.prev;
+      while (below && blocks.idOf(below.route.key) === undefined) below = below.prev;
+      touchedBlocks.add(blocks.add(key, below?.route.key));
+      touched.add(key);
+      if (node.pushed && !restoration?.isRestored(key) && !entered.has(key)) entering.add(key);
+    }
+    for (const key of enteredNow.splice(0)) touched.add(key);
+    for (const route of root.routes) if (route.kind === "dialog") touched.add(route.key);
     const dialogOpen = root.top.kind === "dialog";
-    // What is on top: the open dialog, else the innermost page on view (dialogs come last).
-    let top: LayerView | undefined;
-    // A page rebuilt after a restart plays no entrance: nothing beneath it is drawn for one.
-    const over = { has: (key: number) => entered.has(key) || !!restoration?.isRestored(key) };
-    const next = stackingOrder(root, over, (entry) => {
-      const view = viewOf(entry);
-      if (view.onView && (view.route.kind === "dialog" || !view.hostsShell)) top = view;
-      return view;
-    });
-    function viewOf(entry: LayerEntry): LayerView {
-      const key = entry.route.key;
-      const covering = coveringOf(entry, dialogOpen);
-      const animateIn = entry.pushed && !restoration?.isRestored(key);
+    const now = order.shownNow(entering);
+    const coveringNow = (node: LayerNode, hostsShell: boolean): Covering =>
+      coveringOf(
+        {
+          hostsShell,
+          onView:
+            node.route.kind === "dialog" ? node.route === root.top : node.route.key === now.onView,
+          beneathEntrance: now.beneath.has(node.route.key),
+          backShows: now.backShows.has(node.route.key),
+        },
+        dialogOpen,
+      );
+    const shown = new Map<number, Covering>();
+    for (const key of [now.onView, ...now.beneath, ...now.backShows]) {
+      const node = order.nodeOf(key);
+      if (node) shown.set(key, coveringNow(node, node.stack.hostedBy(key) !== undefined));
+    }
+    for (const key of lastShown.current.keys()) touched.add(key);
+    for (const key of shown.keys()) touched.add(key);
+    lastShown.current = shown;
+    for (const key of touched) {
+      const node = order.nodeOf(key);
+      if (!node) continue;
+      const view = viewOf(node);
+      if (view !== lastViews.get(key)) {
+        lastViews.set(key, view);
+        touchedBlocks.add(blocks.idOf(key) as number);
+      }
+      for (const builtKey of built.buildIfShown(node, view.covering))
+        touchedBlocks.add(blocks.idOf(builtKey) as number);
+    }
+    function viewOf(node: LayerNode): LayerView {
+      const { stack, route } = node;
+      const key = route.key;
+      const hostsShell = route.kind === "page" && stack.hostedBy(key) !== undefined;
+      const covering = coveringNow(node, hostsShell);
+      const onView = route.kind === "dialog" ? route === root.top : key === now.onView;
+      const animateIn = node.pushed && !restoration?.isRestored(key);
       const isIn = entered.has(key);
       // A route whose view is as it was keeps its view object: its block compares them by identity.
       const last = lastViews.get(key);
       if (
         last &&
-        last.stack === entry.stack &&
-        last.settings === entry.stack.settings &&
-        last.route === entry.route &&
-        last.opensShell === entry.opensShell &&
-        last.hostsShell === entry.hostsShell &&
-        last.onView === entry.onView &&
+        last.stack === stack &&
+        last.route === route &&
+        last.opensShell === node.opensShell &&
+        last.hostsShell === hostsShell &&
+        last.onView === onView &&
         last.covering === covering &&
         last.animateIn === animateIn &&
         last.entered === isIn
       )
         return last;
-      const view: LayerView = {
-        stack: entry.stack,
-        settings: entry.stack.settings,
-        route: entry.route,
-        opensShell: entry.opensShell,
-        hostsShell: entry.hostsShell,
-        onView: entry.onView,
+      return {
+        stack,
+        route,
+        opensShell: node.opensShell,
+        hostsShell,
+        onView,
         covering,
         animateIn,
         entered: isIn,
       };
-      lastViews.set(key, view);
-      return view;
     }
+    const top = lastViews.get(dialogOpen ? root.top.key : now.onView);
     if (top) followTop(top);
-    if (lastViews.size > next.length) {
-      const present = new Set(next.map((view) => view.route.key));
-      for (const key of lastViews.keys()) if (!present.has(key)) lastViews.delete(key);
-      for (const key of entered) if (!present.has(key)) entered.delete(key);
-      focus.keepOnly((key) => present.has(key));
+    if (went.length > 0) focus.keepOnly((key) => order.nodeOf(key) !== undefined);
+    for (const id of touchedBlocks) lastDrawn.delete(id);
+    const list: DrawnBlock[] = [];
+    for (const block of blocks.blocks) {
+      let drawnBlock = lastDrawn.get(block.id);
+      if (!drawnBlock) {
+        const items: LayerView[] = [];
+        for (const key of block.keys) {
+          const view = lastViews.get(key);
+          if (view && built.has(key)) items.push(view);
+        }
+        drawnBlock = { id: block.id, items, shows: !items.every(isStored) };
+        lastDrawn.set(block.id, drawnBlock);
+      }
+      if (drawnBlock.items.length > 0) list.push(drawnBlock);
     }
-    return built.builtOf(next);
+    return { blocks: list, page: now.onView, dialog: dialogOpen ? root.top.key : null };
   }, [root, enteredCount, version, restoration]);
   // The blocks go into the layer once it is in the document: a block's pages are
   // in place, and measurable, by the time their own effects run.
@@ -158,24 +240,17 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     setLayerState(element);
   }, []);
   const [elements] = useState(() => new BlockElements());
-  const grouped = blocks.group(views, (view) => view.route.key);
+  const grouped = drawn.blocks;
   if (layer) elements.place(layer, grouped);
   // The elements of the pages and dialogs, as each one mounts: what is on view is told by them.
   const [routeElements] = useState(() => new Map<number, Element>());
   useLayoutEffect(() => {
     if (!layer) return;
-    let page: LayerView | undefined;
-    let dialog: LayerView | undefined;
-    for (const view of views) {
-      if (!view.onView) continue;
-      if (view.route.kind === "dialog") dialog = view;
-      else if (!view.hostsShell) page = view;
-    }
     setLayerOnView({
-      page: (page && routeElements.get(page.route.key)) ?? null,
-      dialog: (dialog && routeElements.get(dialog.route.key)) ?? null,
+      page: routeElements.get(drawn.page) ?? null,
+      dialog: (drawn.dialog !== null && routeElements.get(drawn.dialog)) || null,
     });
-  }, [layer, views, routeElements]);
+  }, [layer, drawn, routeElements]);
   return (
     <div
       ref={setLayer}
@@ -238,11 +313,11 @@ class BlockElements {
   }
 
   /** Puts the blocks that show anything into `layer` in order, and takes the others out. */
-  place(layer: HTMLElement, blocks: readonly Block<LayerView>[]): void {
+  place(layer: HTMLElement, blocks: readonly DrawnBlock[]): void {
     let at = layer.firstElementChild;
     for (const block of blocks) {
       const element = this.of(block.id);
-      if (block.items.every(isStored)) {
+      if (!block.shows) {
         if (at === element) at = element.nextElementSibling;
         element.remove();
       } else if (at === element) {
@@ -268,14 +343,17 @@ class BlockElements {
   }
 }
 
+/** A block as the layer draws it: its built routes' views, and whether any of them shows. */
+interface DrawnBlock extends Block<LayerView> {
+  readonly shows: boolean;
+}
+
 /** A page that shows nothing and takes no input; a dialog always counts as shown. */
 const isStored = (view: LayerView) => view.route.kind === "page" && view.covering === "stored";
 
 /** What the layer shows of one route: a change in any of it renders the route's block again. */
 interface LayerView {
   readonly stack: NavigationStack;
-  /** The stack's settings as the page was drawn with them: a stack rebuilt ahead of its shell takes them later. */
-  readonly settings: ShellSettings;
   readonly route: RouteEntry;
   readonly opensShell: boolean;
   readonly hostsShell: boolean;
@@ -301,8 +379,8 @@ const sameBlock = (a: LayerBlockProps, b: LayerBlockProps) =>
   a.root === b.root &&
   a.onEntered === b.onEntered &&
   a.routeElements === b.routeElements &&
-  a.views.length === b.views.length &&
-  a.views.every((view, index) => view === b.views[index]);
+  (a.views === b.views ||
+    (a.views.length === b.views.length && a.views.every((view, index) => view === b.views[index])));
 
 /** A run of neighbouring pages and dialogs of the layer. */
 const LayerBlock = memo(function LayerBlock({
@@ -331,7 +409,6 @@ const LayerBlock = memo(function LayerBlock({
         <PageView
           key={view.route.key}
           stack={view.stack}
-          settings={view.settings}
           route={view.route}
           opensShell={view.opensShell}
           hostsShell={view.hostsShell}
@@ -349,7 +426,6 @@ const LayerBlock = memo(function LayerBlock({
 
 interface PageViewProps {
   stack: NavigationStack;
-  settings: ShellSettings;
   route: RouteEntry;
   opensShell: boolean;
   hostsShell: boolean;
@@ -373,7 +449,6 @@ function keepElement(elements: Map<number, Element>, key: number, element: Eleme
  */
 const PageView = memo(function PageView({
   stack,
-  settings,
   route,
   opensShell,
   hostsShell,
@@ -394,7 +469,11 @@ const PageView = memo(function PageView({
     if (!animateIn || !element) return onEntered(route.key);
     pageEnter(element).then(() => onEntered(route.key));
   }, []);
-  const { lang, density, themeMode } = settings;
+  // A stack hung in ahead of its shell takes its settings once the shell is there.
+  const { lang, density, themeMode } = useSyncExternalStore(
+    stack.subscribeShell,
+    () => stack.settings,
+  );
   const blocked = covering !== "open";
   const covered = covering === "held" || covering === "stored";
   return (

@@ -17,8 +17,13 @@ export function pushPageOnView(context: ScreenPlace, route: RouteBuilder): PageO
   return () => {
     const root = stack.root;
     if (root.top.kind === "dialog") return false;
+    if (!stack.onView) return false;
     const chain = pagesOnView(root);
-    const at = chain.findIndex((link) => link.stack === stack && link.page === page);
-    return at >= 0 && chain.slice(at + 1).every((link) => link.page === link.stack.routes[0]);
+    if (chain[stack.depth]?.page !== page) return false;
+    for (let at = stack.depth + 1; at < chain.length; at += 1) {
+      const link = chain[at] as (typeof chain)[number];
+      if (link.page !== link.stack.routes[0]) return false;
+    }
+    return true;
   };
 }

@@ -26,6 +26,8 @@ type Arguments = { readonly [argument: string]: RecordValue };
 export interface RestorableRoute {
   readonly description: RouteDescription;
   readonly build: () => ReactNode;
+  /** The route's screen opens a shell of its own: its stack comes with the push. */
+  readonly opensShell?: boolean;
 }
 
 /** What pushPage and openDialog take: a page builder alone, or a restorable route. */
@@ -34,9 +36,10 @@ export type RouteBuilder = (() => ReactNode) | RestorableRoute;
 export function buildRoute(route: RouteBuilder): {
   content: ReactNode;
   description?: RouteDescription;
+  opensShell?: boolean;
 } {
   if (typeof route === "function") return { content: route() };
-  return { content: route.build(), description: route.description };
+  return { content: route.build(), description: route.description, opensShell: route.opensShell };
 }
 
 type Builder = (args: Arguments) => ReactNode;
@@ -104,7 +107,12 @@ export function restorableRoute(
     accepts: (args) => readArguments(args) !== null,
   });
   registerBuilder(screen, (args) => build(readArguments(args) as Arguments));
-  return (args = {}) => ({ description: { ...args, screen }, build: () => build(args) });
+  const opensShell = options.opensShell ?? false;
+  return (args = {}) => ({
+    description: { ...args, screen },
+    build: () => build(args),
+    opensShell,
+  });
 }
 
 /**

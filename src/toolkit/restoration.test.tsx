@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { MAX_RECORD_CHARS } from "../platform/navigation_record";
-import { NavigationStack, type RouteEntry } from "./navigation_stack";
+import { NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
 import { parseRecord } from "./record_reading";
 import type { NavigationRecord, StackRecord } from "./record_shape";
 import { FIRST, linesOf, page, text, watchErrorReports } from "./record_test_support";
@@ -55,14 +55,18 @@ describe("the record of a live tree", () => {
       ],
       [
         "a value kept deep down",
-        () => values.set(gallery.routes[0] as RouteEntry, { frontCard: 20 }),
+        () => {
+          values.set(gallery.routes[0] as RouteEntry, { frontCard: 20 });
+          writer.valuesChanged(gallery);
+        },
       ],
       [
         "a value kept far up",
-        () =>
-          values.set(root.hostedBy(root.routes[0]?.key as number)?.routes[0] as RouteEntry, {
-            frontCard: 2,
-          }),
+        () => {
+          const first = root.hostedBy(root.routes[0]?.key as number) as NavigationStack;
+          values.set(first.routes[0] as RouteEntry, { frontCard: 2 });
+          writer.valuesChanged(first);
+        },
       ],
       [
         "a dialog on the root",
@@ -73,6 +77,83 @@ describe("the record of a live tree", () => {
       step();
       expect(writer.textOf(root, Infinity)).toBe(afresh());
     }
+  });
+
+  it("made from each change's tail alone, equals one made afresh through a long mixed session, and looks at as many stacks after 1,000 cycles as after 10", () => {
+    const values = new WeakMap<RouteEntry, Record<string, RecordValue>>();
+    /** One cycle of taps on the screen on view, each answering how many stacks its record looked at. */
+    const taps = (root: NavigationStack, writer: RecordText, start: NavigationStack) => {
+      let welcome = start;
+      const looked: number[] = [];
+      const write = (step: () => void) => {
+        step();
+        const before = writer.visited;
+        writer.textOf(root, Infinity);
+        looked.push(writer.visited - before);
+      };
+      let gallery = welcome;
+      write(() => {
+        const host = welcome.push("page", "g", undefined, { screen: "HomePage" }, "Wallapp");
+        gallery = welcome.hostedBy(host.key) as NavigationStack;
+      });
+      write(() => {
+        values.set(gallery.routes[0] as RouteEntry, { frontCard: 7 });
+        writer.valuesChanged(gallery);
+      });
+      write(() => gallery.push("page", "f", undefined, { screen: "FullImagen", picture: 8 }));
+      write(() => root.push("dialog", "d", "SET WALLPAPER", { screen: "SetWallpaperDialog" }));
+      write(() => root.closeDialog());
+      write(() => gallery.pop());
+      write(() => {
+        const host = gallery.push("page", "w", undefined, { screen: "PaginaInicio" }, "first");
+        welcome = gallery.hostedBy(host.key) as NavigationStack;
+      });
+      return looked;
+    };
+    const short = session(10, values);
+    const long = session(1000, values);
+    const shortWriter = new RecordText((entry) => values.get(entry));
+    const longWriter = new RecordText((entry) => values.get(entry));
+    shortWriter.textOf(short.root, Infinity);
+    longWriter.textOf(long.root, Infinity);
+    const atTheStart = taps(short.root, shortWriter, short.welcome);
+    expect(Math.max(...atTheStart)).toBeLessThan(10);
+    expect(taps(long.root, longWriter, long.welcome)).toEqual(atTheStart);
+
+    // Random steps, now and then on a stack further out than the one on view.
+    let state = 11;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+    const { root } = session(40, values);
+    const writer = new RecordText((entry) => values.get(entry));
+    const afresh = () => new RecordText((entry) => values.get(entry)).textOf(root, Infinity);
+    const faults: string[] = [];
+    for (let step = 0; step < 600 && faults.length === 0; step += 1) {
+      const chain = pagesOnView(root).map((link) => link.stack);
+      const stack = (
+        next() < 0.8 ? chain.at(-1) : chain[Math.floor(next() * chain.length)]
+      ) as NavigationStack;
+      const roll = next();
+      if (roll < 0.2) stack.push("page", "g", undefined, { screen: "HomePage" }, "first");
+      else if (roll < 0.35)
+        stack.push("page", "f", undefined, { screen: "FullImagen", picture: 3 });
+      else if (roll < 0.4) stack.push("page", "x");
+      else if (roll < 0.6) stack.pop();
+      else if (roll < 0.7) {
+        if (root.top.kind === "dialog") root.closeDialog();
+        else root.push("dialog", "d", "D", { screen: "SetWallpaperDialog" });
+      } else if (roll < 0.8) {
+        const host = stack.push("page", "late", undefined, { screen: "HomePage" });
+        stack.attach(new NavigationStack("late first", stack, host.key));
+      } else {
+        values.set(stack.routes[0] as RouteEntry, { frontCard: step % 35 });
+        writer.valuesChanged(stack);
+      }
+      if (writer.textOf(root, Infinity) !== afresh()) faults.push(`step ${step}`);
+    }
+    expect(faults).toEqual([]);
   });
 
   it("holds a gallery's values only while its page is on its stack", () => {

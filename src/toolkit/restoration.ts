@@ -1,12 +1,4 @@
-import {
-  createContext,
-  createElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useState,
-} from "react";
-import { afterNextFrame } from "./frames";
+import { createContext, createElement, type ReactNode, useContext } from "react";
 import {
   NavigationStack,
   type RestoredEntry,
@@ -22,6 +14,7 @@ import {
 import { RecordText } from "./record_text";
 import { RestoredRoute, registeredRoutes } from "./restorable_routes";
 import type { RecordValue, RouteDescription } from "./route_description";
+import { ShellFirstPage } from "./shell_first_page";
 
 /**
  * Navigation restoration: one app's way back to where the person was when
@@ -112,8 +105,6 @@ export async function preloadRecordReading(): Promise<void> {
 export class NavigationRestoration {
   /** The record the app came back to, cut to what can be rebuilt; null for a fresh start. */
   readonly record: NavigationRecord | null;
-  /** Stacks rebuilt ahead of their shells, by the key of the entry that holds them. */
-  private readonly waitingStacks = new Map<number, NavigationStack>();
   private readonly restoredKeys = new Set<number>();
   private readonly values = new WeakMap<RouteEntry, Values>();
   private readonly text = new RecordText((entry) => this.values.get(entry));
@@ -164,14 +155,10 @@ export class NavigationRestoration {
     hostKey: number | null,
     settings: ShellSettings = {},
   ): NavigationStack {
-    const waiting = hostKey === null ? undefined : this.waitingStacks.get(hostKey);
-    if (parent && waiting?.parent === parent) {
-      this.waitingStacks.delete(hostKey as number);
-      const placeholder = waiting.routes[0] as RouteEntry;
+    // Hung in ahead of this shell: with its host page's push, or rebuilt from the record.
+    const waiting = hostKey === null ? undefined : parent?.hostedBy(hostKey);
+    if (waiting?.waitsForShell) {
       waiting.takeShell(home, settings);
-      // The first page is a new entry now: its kept values go with it.
-      const values = this.values.get(placeholder);
-      if (values) this.values.set(waiting.routes[0] as RouteEntry, values);
       return waiting;
     }
     const record = parent ? undefined : this.record;
@@ -191,7 +178,7 @@ export class NavigationRestoration {
       const host = parent?.routes[stackRecord.host as number];
       if (position > 0 && (!parent || !host)) continue;
       const stack = new NavigationStack(
-        position === 0 ? home : createElement(ShellOnItsWay, {}),
+        position === 0 ? home : createElement(ShellFirstPage, { failsAfterFrame: true }),
         parent ?? null,
         host?.key ?? null,
         position === 0 ? settings : {},
@@ -203,8 +190,8 @@ export class NavigationRestoration {
         if (values) this.values.set(route, values);
       });
       if (parent && host) {
+        stack.waitForShell();
         parent.attach(stack);
-        this.waitingStacks.set(host.key, stack);
       }
       built.set(stackRecord.id, stack);
     }
@@ -227,6 +214,7 @@ export class NavigationRestoration {
     const entry = stack.routes.find((route) => route.key === key);
     if (!entry || this.values.get(entry)?.[name] === value) return;
     this.values.set(entry, { ...this.values.get(entry), [name]: value });
+    this.text.valuesChanged(stack);
     this.save();
   }
 
@@ -256,19 +244,6 @@ export class NavigationRestoration {
 }
 
 const FRESH_RECORD = `{"version":${RECORD_VERSION},"stacks":[{"id":0,"entries":[{"kind":"page"}]}]}`;
-
-/**
- * The first page of a stack rebuilt ahead of its shell, until the shell takes
- * it: a page is built in the same pass as the host page of its stack, and the
- * shell with that page, so one still here a frame later never comes, and the
- * restore has failed.
- */
-function ShellOnItsWay(): ReactNode {
-  const [missing, setMissing] = useState(false);
-  useEffect(() => afterNextFrame(() => setMissing(true)), []);
-  if (missing) throw new Error("A page of the record opened no shell for the stack it held");
-  return null;
-}
 
 function restoredEntryOf(entry: StackRecord["entries"][number]): RestoredEntry {
   const description = entry.route as RouteDescription;

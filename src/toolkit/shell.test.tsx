@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FlatButton } from "./flat_button";
 import { layerOnView } from "./layer_on_view";
 import { handleBack, type NavigationStack } from "./navigation_stack";
+import { restorableRoute } from "./restorable_routes";
 import {
   AppShell,
   closeDialog,
@@ -371,5 +372,37 @@ describe("error report", () => {
     expect(consoleError).toHaveBeenCalledTimes(2);
     expect(screen.getByRole("button", { name: "throws" })).toBeTruthy();
     window.removeEventListener("error", onError);
+  });
+});
+
+describe("a page that opens a shell", () => {
+  const innerShell = restorableRoute("ShellTestInner", { opensShell: true }, () => (
+    <AppShell title="" supportedLocales={["es"]} home={<Screen name="shell first" />} />
+  ));
+
+  it("comes with its shell's stack in one change of the tree, its first page drawn with the shell's settings", () => {
+    let root: NavigationStack | undefined;
+    render(
+      <AppShell
+        title=""
+        supportedLocales={["en-US"]}
+        home={<Screen name="opener" />}
+        onRootReady={(stack) => {
+          root = stack;
+          return undefined;
+        }}
+      />,
+    );
+    if (!root) throw new Error("root stack not ready");
+    const before = root.getTreeVersion();
+    act(() => {
+      pushPage(contexts.opener as ScreenPlace, innerShell());
+    });
+    // The push with its shell's stack, and nothing when the shell is built on its page.
+    expect(root.getTreeVersion()).toBe(before + 1);
+    const first = screen.getByRole("region", { name: "shell first", hidden: true });
+    expect(first.closest("[data-route=page]")?.getAttribute("lang")).toBe("es");
+    expect(isOnView(contexts["shell first"] as ScreenPlace)).toBe(true);
+    expect(mounts["shell first"]).toBe(1);
   });
 });

@@ -1,4 +1,12 @@
-import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import {
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from "react";
 import { type BrowserHistory, bindBrowserHistory, unbudgetedHistory } from "./browser_history";
 import { followInputKind } from "./input_kind";
 import { type NavigationStack, pagesOnView, type RouteEntry } from "./navigation_stack";
@@ -12,6 +20,7 @@ import {
   useRestoration,
 } from "./restoration";
 import { RestoreGuard } from "./restore_guard";
+import { ShellFirstPage } from "./shell_first_page";
 import { resolveDensity, type ThemeData, type ThemeMode } from "./theme";
 
 /** A screen's place in the screen tree: it leads to the nearest navigation stack. */
@@ -36,8 +45,12 @@ export function useScreenPlace(): ScreenPlace {
  * restart (see restoration.ts).
  */
 export function pushPage(context: ScreenPlace, route: RouteBuilder): RouteEntry {
-  const { content, description } = buildRoute(route);
-  return context.stack.push("page", content, undefined, description);
+  const { content, description, opensShell } = buildRoute(route);
+  // A page that opens a shell comes with that shell's stack: one change, one render of the layer.
+  const shellFirstPage = opensShell
+    ? createElement(ShellFirstPage, { failsAfterFrame: false })
+    : undefined;
+  return context.stack.push("page", content, undefined, description, shellFirstPage);
 }
 
 /**
@@ -47,9 +60,8 @@ export function pushPage(context: ScreenPlace, route: RouteBuilder): RouteEntry 
  * screen is built on.
  */
 export function isOnView(context: ScreenPlace, key = context.pageKey): boolean {
-  return pagesOnView(context.stack.root).some(
-    ({ stack, page }) => stack === context.stack && page.key === key,
-  );
+  const { stack } = context;
+  return stack.onView && pagesOnView(stack.root)[stack.depth]?.page.key === key;
 }
 
 /** Whether the page `key` (by default, the context's own page) is still on its stack. */

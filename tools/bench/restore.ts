@@ -199,6 +199,7 @@ function measureWrites(cycles: number): { writeMs: number; valueWriteMs: number 
     taps.push(performance.now() - started);
     const swiped = performance.now();
     values.set(gallery.routes[0] as RouteEntry, { frontCard: tap % 35 });
+    writer.valuesChanged(gallery);
     write();
     swipes.push(performance.now() - swiped);
   }
