@@ -127,8 +127,9 @@ describe("gallery", () => {
     const rest = shape.at(-1)?.x ?? Number.NaN;
     expect(rest).toBeGreaterThan(0);
     expect(Math.max(...shape.map((s) => s.x))).toBeGreaterThan(rest + 100);
+    // How far it swings past its place is the curve's (motion_curves.test.ts): a frame
+    // sampled here may miss the swing on a loaded machine, never a step off the screen.
     expect(Math.min(...shape.map((s) => s.x))).toBeGreaterThanOrEqual(0);
-    expect(shape.some((s) => s.x < rest - 1)).toBe(true);
 
     // The title is there from the first frame, blue grey, bold, centred.
     const title = await page.getByRole("heading", { name: "Agradecimiento" }).evaluate((h) => {
