@@ -133,7 +133,11 @@ export function CardCarousel({
       },
     });
     swiper.current = instance;
+    const wrapper = instance.wrapperEl;
+    const moved = (event: TransitionEvent) => settleOnFrontCard(instance, event);
+    wrapper.addEventListener("transitionend", moved);
     return () => {
+      wrapper.removeEventListener("transitionend", moved);
       swiper.current = null;
       instance.destroy(true, false);
     };
@@ -357,6 +361,25 @@ function keepCardsOnBothSides(instance: Swiper, itemCount: number): void {
   if (instance.destroyed || instance.touchEventsData.isTouched) return;
   if (instance.activeIndex >= placesBefore) return;
   instance.slideTo(instance.activeIndex + itemCount, 0, false, true);
+}
+
+/**
+ * Swiper's cards effect tells the end of a move only when the front card is
+ * among the first few places of its stack (it compares the card's place in the
+ * page with its place in the whole stack, which differ once the stack holds
+ * only the cards near the front): elsewhere a move would never end for it,
+ * and the stack would never settle. The front card's own end of move ends the
+ * move for Swiper, the way the effect does it, when the effect has not.
+ */
+function settleOnFrontCard(instance: Swiper, event: TransitionEvent): void {
+  const card = event.target as Element;
+  if (event.propertyName !== "transform" || !card.classList?.contains("swiper-slide-active"))
+    return;
+  if (instance.destroyed || !instance.animating) return;
+  instance.animating = false;
+  instance.wrapperEl.dispatchEvent(
+    new CustomEvent("transitionend", { bubbles: true, cancelable: true }),
+  );
 }
 
 function frontCardOf(instance: Swiper): HTMLElement | null {
