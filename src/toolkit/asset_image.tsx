@@ -34,7 +34,7 @@ export function AssetImage({ path, description, priority, className, style }: As
       // The first picture is already in memory: decoding it at once avoids a blank frame.
       decoding={priority ? "sync" : "async"}
       fetchPriority={priority ? "high" : undefined}
-      loading={waits ? "lazy" : undefined}
+      loading={waits ? "lazy" : "eager"}
       style={style}
       onError={(event) => {
         event.currentTarget.dataset.failed = "";

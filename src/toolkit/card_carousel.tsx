@@ -345,6 +345,8 @@ function useCardCache(itemBuilder: CardCarouselProps["itemBuilder"]) {
  */
 function placeCardsAgain(instance: Swiper): void {
   instance.virtual?.update(true);
+  // The cards effect places each card from where the stack now puts it.
+  instance.setTranslate(instance.translate);
 }
 
 /**
