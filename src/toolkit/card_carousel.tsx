@@ -54,7 +54,8 @@ export interface CardCarouselProps {
  *   card's content is built into its element before a drag can bring it into
  *   the page (the two next to those in the page are built once the stack has
  *   settled). The carousel renders again only when it has settled on a new
- *   front card, and the front card is told then, not on every move.
+ *   front card, in the frame after, and the front card is told then, not on
+ *   every move.
  * - A card never reaches out of the carousel's area: where the area is smaller
  *   than the card's size, the card is as large as the area.
  * - A move from one card to the next is animated, except under reduced motion,
@@ -108,10 +109,17 @@ export function CardCarousel({
   useLayoutEffect(() => {
     const el = stackEl.current;
     if (!painted || !el) return;
+    let later = () => {};
     const settle = (instance: Swiper) => {
       keepCardsOnBothSides(instance, itemCount);
       // Never under a finger: a drag goes on from where it started.
-      if (!instance.destroyed && !instance.touchEventsData.isTouched) takeFront(instance);
+      if (instance.destroyed || instance.touchEventsData.isTouched) return;
+      // Nothing the new front card brings is on screen (its neighbours built behind the page, its
+      // name said, the record): it waits for the frame after the move's last one.
+      later();
+      later = afterNextFrame(() => {
+        if (!instance.destroyed) takeFront(instance);
+      });
     };
     const instance = new Swiper(el, {
       // Virtual first: a move that changes the cards in the page puts them in before the
@@ -137,6 +145,7 @@ export function CardCarousel({
     const moved = (event: TransitionEvent) => settleOnFrontCard(instance, event);
     wrapper.addEventListener("transitionend", moved);
     return () => {
+      later();
       wrapper.removeEventListener("transitionend", moved);
       swiper.current = null;
       instance.destroy(true, false);
