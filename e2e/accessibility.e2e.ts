@@ -201,6 +201,106 @@ describe("accessibility", () => {
     await app.close();
   });
 
+  it("shows a screen reader the front card as a labelled slide, says each new one, and reaches every card through the stack's controls", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await welcomeIn(page);
+    await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+    await closeInterstitialPreview(page);
+    await cardsIn(page);
+    const carousel = page.getByRole("region", { name: "Imágenes" });
+    // What the browser hands assistive technology: the front card alone, the two controls.
+    const exposed = () => carousel.ariaSnapshot();
+    // The live region's text follows the controls once a new front card has been said.
+    const slideOf = (n: number, said = true) =>
+      [
+        `- region "Imágenes":`,
+        `  - group "Imagen ${n} de 35":`,
+        `    - button "Abrir imagen ${n}"`,
+        '  - button "Imagen anterior"',
+        '  - button "Imagen siguiente"',
+        ...(said ? [`  - text: Imagen ${n} de 35`] : []),
+      ].join("\n");
+    expect(await exposed()).toBe(slideOf(1, false));
+
+    // Chromium's own tree: the slide's role description, the card's description, and a polite
+    // live region that says nothing until the front card changes.
+    const cdp = await page.context().newCDPSession(page);
+    const tree = async () => {
+      const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+        nodes: {
+          nodeId: string;
+          ignored: boolean;
+          role?: { value: string };
+          name?: { value: string };
+          properties?: { name: string; value: { value: unknown } }[];
+          childIds?: string[];
+        }[];
+      };
+      const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+      const prop = (node: (typeof nodes)[number], name: string) =>
+        node.properties?.find((p) => p.name === name)?.value.value;
+      const textOf = (id: string): string => {
+        const node = byId.get(id);
+        if (!node) return "";
+        if (node.role?.value === "StaticText") return String(node.name?.value ?? "");
+        return (node.childIds ?? []).map(textOf).join("");
+      };
+      const live = nodes.filter((node) => prop(node, "live") === "polite" && prop(node, "atomic"));
+      const shown = nodes.filter((node) => !node.ignored);
+      return {
+        cards: shown
+          .filter(
+            (node) =>
+              node.role?.value === "button" && /^Abrir imagen/.test(String(node.name?.value)),
+          )
+          .map((node) => node.name?.value),
+        slides: shown
+          .filter((node) => prop(node, "roledescription") === "slide")
+          .map((node) => node.name?.value),
+        said: live.map((node) => textOf(node.nodeId)),
+      };
+    };
+    expect(await tree()).toEqual({
+      cards: ["Abrir imagen 1"],
+      slides: ["Imagen 1 de 35"],
+      said: [""],
+    });
+
+    // The keyboard reaches the controls after the card; each press moves the stack one card and
+    // the new front card is said. One lap on reaches every card and comes back to the first.
+    await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+    await page.keyboard.press("Tab");
+    expect(await focusedControl(page)).toEqual({ name: "Imagen anterior", ring: true });
+    await page.keyboard.press("Tab");
+    expect(await focusedControl(page)).toEqual({ name: "Imagen siguiente", ring: true });
+    const reached: number[] = [];
+    for (let move = 0; move < 35; move += 1) {
+      await page.keyboard.press("Enter");
+      const n = ((move + 1) % 35) + 1;
+      await expect.poll(exposed).toBe(slideOf(n));
+      expect(await tree()).toEqual({
+        cards: [`Abrir imagen ${n}`],
+        slides: [`Imagen ${n} de 35`],
+        said: [`Imagen ${n} de 35`],
+      });
+      reached.push(n);
+    }
+    expect(new Set(reached).size).toBe(35);
+    expect(await focusedControl(page)).toEqual({ name: "Imagen siguiente", ring: true });
+    // The control drawn while the keyboard is on it, inside the screen.
+    const control = await page.getByRole("button", { name: "Imagen siguiente" }).boundingBox();
+    expect(control?.width).toBe(48);
+    // Back one card, and the card's own control opens its picture.
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    await expect.poll(exposed).toBe(slideOf(35));
+    await page.getByRole("button", { name: "Abrir imagen 35" }).press("Enter");
+    await page.locator("main[aria-label='Imagen 35']").waitFor();
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it("under reduced motion shows every element at its end state once its delay is over", async () => {
     const app = await openApp(browser(), {
       reducedMotion: "reduce",

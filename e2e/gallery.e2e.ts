@@ -278,6 +278,26 @@ describe("gallery", () => {
     await app.close();
   }, 120_000);
 
+  it("with motion on, settles on each card past the first few: its picture in front and in the record", async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    await openGallery(page);
+    await cardsIn(page);
+    const record = () =>
+      page.evaluate(() =>
+        String((history.state as { navigationRecord?: unknown } | null)?.navigationRecord ?? ""),
+      );
+    for (let picture = 2; picture <= 9; picture += 1) {
+      await swipeCards(page, "next");
+      // The card's own control, not an empty slide: the front card was built before it came.
+      expect(await frontCard(page)).toBe(`Abrir imagen ${picture}`);
+      await expect.poll(record).toContain(`"frontCard":${picture - 1}`);
+    }
+    expect(await cardsInPage(page)).toEqual([8, 9, 10, 11]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it("opens picture 1 from the first card and 35 from the last, and comes back to the same gallery", async () => {
     const app = await openApp(browser(), {
       reducedMotion: "reduce",

@@ -121,6 +121,9 @@ export function Wallapp() {
             itemWidth={screen.width * 0.8}
             itemHeight={screen.height * 0.8}
             duration={300}
+            itemLabel={(index) => `Imagen ${index + 1} de ${image.length}`}
+            previousLabel="Imagen anterior"
+            nextLabel="Imagen siguiente"
             initialIndex={frontCard}
             onFrontChange={keepFrontCard}
             itemBuilder={(index, inFront) => (

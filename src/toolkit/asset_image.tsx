@@ -1,5 +1,12 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, createContext, useContext } from "react";
 import { reportError } from "./error_report";
+
+/**
+ * Whether the pictures below wait until they are in the page, near the
+ * screen, before they are fetched: a carousel builds the cards next to those
+ * it shows ahead of a swipe, and their pictures need not come before the swipe does.
+ */
+export const PicturesWaitForPage = createContext(false);
 
 export interface AssetImageProps {
   /** A path inside the app's assets, such as "images/bendiciones1.jpg". */
@@ -17,6 +24,7 @@ export interface AssetImageProps {
  * A picture that cannot be loaded leaves its box empty and goes to the error report.
  */
 export function AssetImage({ path, description, priority, className, style }: AssetImageProps) {
+  const waits = useContext(PicturesWaitForPage) && !priority;
   return (
     <img
       className={className ? `tk-asset-image ${className}` : "tk-asset-image"}
@@ -26,6 +34,7 @@ export function AssetImage({ path, description, priority, className, style }: As
       // The first picture is already in memory: decoding it at once avoids a blank frame.
       decoding={priority ? "sync" : "async"}
       fetchPriority={priority ? "high" : undefined}
+      loading={waits ? "lazy" : "eager"}
       style={style}
       onError={(event) => {
         event.currentTarget.dataset.failed = "";

@@ -15,6 +15,7 @@ import {
   WALLPAPER,
 } from "./phone.ts";
 import { percentile } from "./stats.ts";
+import { tracedWork, type Work, workBetween, workSoFar } from "./work.ts";
 
 /*
  * Tap to frame: from the tap to the first frame on screen that holds the
@@ -36,6 +37,11 @@ import { percentile } from "./stats.ts";
  *   but it can come out short of the presentation when painting lags behind.
  * A new screen whose entrance starts from transparent counts from its first
  * frame: it is composed in that frame.
+ *
+ * Beside it, the main thread's work for the same tap (work.ts), over the tap's
+ * window: from the finger's lift to the frame after the one that holds the new
+ * screen (the requestAnimationFrame whose timestamp ends the frame watch). Each
+ * reading keeps its window, so what was summed can be looked at again.
  */
 /** interactionId is newer than TypeScript's DOM types. */
 type EventEntry = PerformanceEventTiming & { interactionId?: number };
@@ -43,7 +49,7 @@ type EventEntry = PerformanceEventTiming & { interactionId?: number };
 export function installTapRecorder() {
   const bench = window as unknown as {
     __armTap: (css: string) => void;
-    __tap: { frameMs: number; eventMs: number | null } | null;
+    __tap: TapRecord | null;
   };
   let lastUp = Number.NaN;
   let watch: { css: string } | null = null;
@@ -91,22 +97,27 @@ export function installTapRecorder() {
         if (added) arrivals.disconnect();
         return added;
       };
-      const report = (frameMs: number) => {
+      const report = (frameMs: number, to: number) => {
         // Event Timing entries arrive after their frame is presented: give them a moment.
         const until = performance.now() + 1000;
         const poll = () => {
           if (clickInteraction || performance.now() > until) {
-            bench.__tap = { frameMs, eventMs: longest.get(clickInteraction) ?? null };
+            bench.__tap = {
+              frameMs,
+              eventMs: longest.get(clickInteraction) ?? null,
+              from: input,
+              to,
+            };
           } else setTimeout(poll, 50);
         };
         poll();
       };
       const onFrame = (now: number) => {
-        if (shown()) requestAnimationFrame((next) => report(next - input));
+        if (shown()) requestAnimationFrame((next) => report(next - input, next));
         else if (now - input < 10_000) requestAnimationFrame(onFrame);
         else {
           arrivals.disconnect();
-          report(Number.NaN);
+          report(Number.NaN, now);
         }
       };
       requestAnimationFrame(onFrame);
@@ -130,36 +141,55 @@ const FULL_VIEW = "main[aria-label^='Imagen']";
 const WALLPAPER_DIALOG = "[aria-label='SET WALLPAPER']";
 const WELCOME = "main[aria-label='Bienvenida']";
 
-export async function tapToFrame(page: Page, target: Target, opens: string): Promise<number> {
+/** What the page's tap recorder reports: the two readings and the tap's window, in performance.now() time. */
+interface TapRecord {
+  frameMs: number;
+  eventMs: number | null;
+  from: number;
+  to: number;
+}
+
+/** One tap: tap to frame, and the main thread's work over its window. */
+export interface TapReading {
+  frameMs: number;
+  work: Work;
+  /** The window the work was summed over: from the tap to the frame after the new screen's. */
+  windowMs: number;
+}
+
+export async function tapToFrame(page: Page, target: Target, opens: string): Promise<TapReading> {
   const { x, y } = await whenTappable(page, target);
   await page.evaluate(
     (css) => (window as unknown as { __armTap: (css: string) => void }).__armTap(css),
     opens,
   );
-  await page.touchscreen.tap(x, y);
-  const result = await page.waitForFunction(
-    () =>
-      (window as unknown as { __tap: { frameMs: number; eventMs: number | null } | null }).__tap,
-    undefined,
-    { timeout: 20_000 },
-  );
-  const { frameMs, eventMs } = (await result.jsonValue()) as {
-    frameMs: number;
-    eventMs: number | null;
+  const { result, work } = await tracedWork(page, async () => {
+    await page.touchscreen.tap(x, y);
+    const reported = await page.waitForFunction(
+      () => (window as unknown as { __tap: TapRecord | null }).__tap,
+      undefined,
+      { timeout: 20_000 },
+    );
+    return (await reported.jsonValue()) as TapRecord;
+  });
+  const { frameMs, eventMs } = result;
+  return {
+    frameMs: Number.isNaN(frameMs) ? frameMs : Math.max(frameMs, eventMs ?? 0),
+    work,
+    windowMs: result.to - result.from,
   };
-  return Number.isNaN(frameMs) ? frameMs : Math.max(frameMs, eventMs ?? 0);
 }
 
 /** One round's taps, each to the frame that shows what it opens. */
 export interface TapTimes {
   /** "Inicio" -> the gallery page with its app bar. */
-  inicio: number;
+  inicio: TapReading;
   /** The front card, once the cards are in -> the full view. */
-  card: number;
+  card: TapReading;
   /** The wallpaper button -> the dialog. */
-  wallpaper: number;
+  wallpaper: TapReading;
   /** The gallery's back arrow -> a new welcome screen. */
-  back: number;
+  back: TapReading;
 }
 
 export const TAPS = ["inicio", "card", "wallpaper", "back"] as const;
@@ -207,15 +237,18 @@ export async function measureTaps(
 }
 
 /** The same reading on the one-button page: a tap on its one button, to the frame with its one new screen. */
-export async function measureBareTap(browser: Browser, pageUrl: string): Promise<number> {
+export async function measureBareTap(browser: Browser, pageUrl: string): Promise<TapReading> {
   const phone = await openForTaps(browser, pageUrl);
   const tap = await tapToFrame(phone.page, INICIO, GALLERY);
   await phone.close();
   return tap;
 }
 
-/** The cycles stop here if they have not reached their number: the bench must end in reasonable time. */
-const CYCLING_LIMIT_MS = 12 * 60_000;
+/**
+ * The cycles stop at 3.6 s a cycle if they have not reached their number (12 minutes for 200):
+ * the bench must end in reasonable time.
+ */
+const CYCLING_LIMIT_MS_PER_CYCLE = 3600;
 
 export interface LongSession {
   /** One round per pass on a short session: later taps at the start of a session. */
@@ -223,7 +256,7 @@ export interface LongSession {
   /** The same pass's round on the session after its welcome -> gallery -> back cycles. */
   after: TapTimes[];
   /** The back arrow after the cycles and the full views, as the long-session test ends. */
-  lastBack: number;
+  lastBack: TapReading;
   /** How many cycles were run (fewer than asked only when they hit the time limit), and in how long. */
   cycles: number;
   cyclingMs: number;
@@ -238,7 +271,7 @@ export interface LongSession {
  * a pass adds one cycle to it, against the long one's hundreds). Then, as the
  * long-session test goes on, `fullViews` full views opened and closed on the
  * long session, and its back arrow. The cycles stop early at
- * CYCLING_LIMIT_MS, and say so. The rounds run as every tap figure does
+ * a time limit (3.6 s a cycle), and say so. The rounds run as every tap figure does
  * (motion on, CPU 4x slower); the cycles and full views in between are only
  * the way there, so they run with reduced motion and the CPU at full speed,
  * tapping each control once it is on view and settled, as the long-session
@@ -266,7 +299,7 @@ export async function measureLongSession(
   await fast();
   const cyclingFrom = Date.now();
   let done = 0;
-  while (done < cycles && Date.now() - cyclingFrom < CYCLING_LIMIT_MS) {
+  while (done < cycles && Date.now() - cyclingFrom < cycles * CYCLING_LIMIT_MS_PER_CYCLE) {
     await tapWhenReady(page, INICIO);
     await tapWhenReady(page, CLOSE_AD);
     await tapWhenReady(page, BACK_ARROW);
@@ -302,7 +335,11 @@ export async function measureLongSession(
  * swipes. A swipe's frames run from its touchstart until its card has
  * settled, 300 ms of transition after the touchend plus a frame; the frames
  * in between, when nothing moves, are left out. All 20 swipes' frame times
- * together give p50, p95 and the longest frame.
+ * together give p50, p95, the longest frame and the share of late frames
+ * (those that missed a 60 Hz refresh), which the table sets beside bare
+ * Swiper's from the same run. Beside them, the main thread's script, style
+ * and layout time per swipe, from the browser's counters before and after
+ * the 20 swipes (work.ts).
  */
 const SETTLING_MS = 320;
 const LATE_MS = 1.25 * (1000 / 60);
@@ -366,6 +403,8 @@ export interface FrameTimes {
   frames: number;
   /** How many cards the swipes went on by, to tell swipes that missed. */
   moved: number;
+  /** The main thread's work per swipe. */
+  work: Work;
 }
 
 async function swipeThrough(
@@ -379,6 +418,7 @@ async function swipeThrough(
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const first = await front();
+  const before = await workSoFar(cdp);
   await page.evaluate(() =>
     (window as unknown as { __recordFrames: (on: boolean) => void }).__recordFrames(true),
   );
@@ -387,6 +427,7 @@ async function swipeThrough(
     await swipe(cdp, { x: x + 60, y }, { x: x - 150, y });
     await sleep(450);
   }
+  const after = await workSoFar(cdp);
   const record = await page.evaluate(() => {
     const bench = window as unknown as {
       __record: FrameRecord;
@@ -403,6 +444,7 @@ async function swipeThrough(
     late: times.filter((t) => t > LATE_MS).length / times.length,
     frames: times.length,
     moved: ((((await front()) - first) % CARDS) + CARDS) % CARDS,
+    work: workBetween(before, after, SWIPES),
   };
 }
 

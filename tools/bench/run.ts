@@ -1,17 +1,21 @@
 // npm run bench [-- --quick]: the app's speed, size and memory, each beside a
 // baseline measured in the same run, with the budgets we hold the app to.
 // It measures only: it gates nothing and exits 0 whether budgets are met or not.
+import { writeFileSync } from "node:fs";
 import { buildAll } from "./build.ts";
 import { initialJsByPackage, measureBytes } from "./bytes.ts";
 import { firstPictureMs, recordLoad, sharedCells, shareOfWindow } from "./first_picture.ts";
 import {
   type FrameTimes,
+  type LongSession,
   measureBareSwipes,
   measureBareTap,
   measureGallerySwipes,
   measureLongSession,
   measureTaps,
   SWIPES,
+  TAPS,
+  type TapReading,
   type TapTimes,
 } from "./interaction.ts";
 import { auditWithLighthouse } from "./lighthouse.ts";
@@ -19,18 +23,20 @@ import { type MemoryPoint, measureMemory } from "./memory.ts";
 import { CPU_SLOWDOWN, launchBench, PHONE } from "./phone.ts";
 import { measureRestore, type RestoreTimes, restoreRows } from "./restore.ts";
 import { serveBuilds } from "./server.ts";
-import { median } from "./stats.ts";
+import { median, medianInterval, quartiles } from "./stats.ts";
 import { formatTable, kB, MB, ms, type Row, ratio, seconds } from "./table.ts";
+import { totalMs, type Work } from "./work.ts";
 
 const BUDGET = {
   firstPictureRatio: 1.15,
   /** Over the same tap on the plain page: one 60 Hz frame. */
   tapOverPlainMs: 17,
-  /** A tap after the long session's cycles, over the same tap at its start. */
-  longSessionRatio: 1.25,
+  /** A tap's main-thread work after the long session's cycles, over the same tap's at its start. */
+  longSessionRatio: 1.15,
   /** The long-session test's old bound on its last tap. */
   lastTapMs: 500,
-  swipeP95Ratio: 1.1,
+  /** Late swipe frames, over bare Swiper's in the same run: one point. */
+  lateSwipePoints: 1,
   longestFrameMs: 50,
   initialGzipBytes: 40_000,
   iconFontBytes: 2_000,
@@ -38,13 +44,19 @@ const BUDGET = {
 };
 
 const quick = process.argv.includes("--quick");
-// Taps vary by whole refreshes from pass to pass, so they take the most passes.
+/** `--cycles N`: the long session's number of cycles (200 unless asked; 50 with --quick). */
+const cyclesAsked = Number(process.argv[process.argv.indexOf("--cycles") + 1]);
+// Taps vary by whole refreshes from pass to pass, so they take the most passes; see README.md
+// for how many it takes for two runs of one build to agree.
 const RUNS = quick
-  ? { firstPicture: 2, taps: 2, swipes: 1, memory: 1, longRounds: 2, restores: 1 }
-  : { firstPicture: 5, taps: 9, swipes: 3, memory: 3, longRounds: 9, restores: 3 };
+  ? { firstPicture: 2, taps: 2, swipes: 2, memory: 1, longRounds: 2, restores: 1 }
+  : { firstPicture: 5, taps: 9, swipes: 7, memory: 3, longRounds: 9, restores: 3 };
 const CYCLES = [0, 10, 50];
 /** As the long-session test goes: 200 cycles, then 100 full views before its last tap. */
-const LONG_SESSION = { cycles: quick ? 50 : 200, fullViews: quick ? 20 : 100 };
+const LONG_SESSION = {
+  cycles: process.argv.includes("--cycles") && cyclesAsked > 0 ? cyclesAsked : quick ? 50 : 200,
+  fullViews: quick ? 20 : 100,
+};
 
 const started = Date.now();
 const minutes = () => ((Date.now() - started) / 60_000).toFixed(1);
@@ -89,6 +101,29 @@ if (process.argv.includes("--restore")) {
   process.exit(0);
 }
 
+const measureSwipes = async (browser: Awaited<ReturnType<typeof launchBench>>) => {
+  const swipes: { app: FrameTimes; bare: FrameTimes }[] = [];
+  for (let run = 1; run <= RUNS.swipes; run += 1) {
+    log(`${SWIPES} swipes on the bare page and on the gallery, run ${run} of ${RUNS.swipes}`);
+    const bare = await measureBareSwipes(browser, bareUrl);
+    const app = await measureGallerySwipes(browser, appUrl);
+    swipes.push({ app, bare });
+  }
+  return swipes;
+};
+if (process.argv.includes("--swipes")) {
+  // This part alone.
+  const browser = await launchBench();
+  const swipes = await measureSwipes(browser);
+  await browser.close();
+  await server.close();
+  console.log(formatTable(swipeRows(swipes)));
+  console.log(
+    `\n${swipeNote(swipes)}${RUNS.swipes} runs of ${SWIPES} swipes. It took ${minutes()} min.`,
+  );
+  process.exit(0);
+}
+
 log("Lighthouse's mobile audit of the app");
 const audit = await auditWithLighthouse(appUrl);
 
@@ -108,8 +143,8 @@ for (let run = 1; run <= RUNS.firstPicture; run += 1) {
 }
 
 const taps: { app: TapPass; plain: TapPass }[] = [];
-const bareTaps: number[] = [];
-const reactTaps: number[] = [];
+const bareTaps: TapReading[] = [];
+const reactTaps: TapReading[] = [];
 for (let run = 1; run <= RUNS.taps; run += 1) {
   log(`taps, run ${run} of ${RUNS.taps}`);
   bareTaps.push(await measureBareTap(browser, `${staticUrl}tap.html`));
@@ -130,13 +165,7 @@ const long = await measureLongSession(
 );
 log(`  the ${long.cycles} cycles took ${(long.cyclingMs / 1000).toFixed(0)} s`);
 
-const swipes: { app: FrameTimes; bare: FrameTimes }[] = [];
-for (let run = 1; run <= RUNS.swipes; run += 1) {
-  log(`${SWIPES} swipes on the bare page and on the gallery, run ${run} of ${RUNS.swipes}`);
-  const bare = await measureBareSwipes(browser, bareUrl);
-  const app = await measureGallerySwipes(browser, appUrl);
-  swipes.push({ app, bare });
-}
+const swipes = await measureSwipes(browser);
 
 const memory: MemoryPoint[][] = [];
 for (let run = 1; run <= RUNS.memory; run += 1) {
@@ -149,6 +178,11 @@ const restores = await measureRestores(browser);
 await browser.close();
 await server.close();
 log("done");
+// Every reading with its window, to look at again.
+writeFileSync(
+  new URL("./.out/readings.json", import.meta.url),
+  JSON.stringify({ taps, bareTaps, reactTaps, long, swipes }, null, 1),
+);
 
 // ---------------------------------------------------------------------------
 
@@ -179,26 +213,35 @@ const TAP_NAMES: [keyof TapTimes, string][] = [
   ["back", "back arrow -> welcome"],
 ];
 const signed = (value: number) => `${value >= 0 ? "+" : "-"}${ms(Math.abs(value))}`;
+const frameOf = (reading: TapReading | undefined) => reading?.frameMs ?? Number.NaN;
+const workOf = (reading: TapReading | undefined) => (reading ? totalMs(reading.work) : Number.NaN);
 for (const kind of ["first", "later"] as const) {
   for (const [tap, name] of TAP_NAMES) {
-    const app = med(taps, (t) => t.app[kind][tap]);
-    const plain = med(taps, (t) => t.plain[kind][tap]);
+    const label = `Tap ${name}, ${kind === "first" ? "first" : "later"}`;
     // The difference of each interleaved pass, so that a slow moment of the machine hits both.
-    const over = med(taps, (t) => t.app[kind][tap] - t.plain[kind][tap]);
+    const over = taps.map((t) => frameOf(t.app[kind][tap]) - frameOf(t.plain[kind][tap]));
+    const overMedian = median(over);
     rows.push({
-      figure: `Tap ${name}, ${kind === "first" ? "first" : "later"}`,
-      app: ms(app),
-      baseline: ms(plain),
-      value: signed(over),
+      figure: label,
+      app: ms(med(taps, (t) => frameOf(t.app[kind][tap]))),
+      baseline: ms(med(taps, (t) => frameOf(t.plain[kind][tap]))),
+      value: withInterval(over, signed),
       // The back arrow is the long-session test's tap: measured, not budgeted.
       ...(tap === "back"
         ? {}
         : {
             budget: {
               text: `<= +${BUDGET.tapOverPlainMs} ms`,
-              ...within(over, BUDGET.tapOverPlainMs),
+              ...within(overMedian, BUDGET.tapOverPlainMs),
             },
           }),
+    });
+    const work = taps.map((t) => workOf(t.app[kind][tap]) - workOf(t.plain[kind][tap]));
+    rows.push({
+      figure: `  main-thread work (script / style / layout)`,
+      app: workText(taps.map((t) => t.app[kind][tap].work)),
+      baseline: workText(taps.map((t) => t.plain[kind][tap].work)),
+      value: withInterval(work, signed),
     });
   }
 }
@@ -206,78 +249,40 @@ rows.push(
   {
     figure: "Tap -> frame, one button, one plain screen",
     app: "",
-    baseline: ms(median(bareTaps)),
-    value: ms(median(bareTaps)),
+    baseline: ms(median(bareTaps.map(frameOf))),
+    value: ms(median(bareTaps.map(frameOf))),
+  },
+  {
+    figure: "  main-thread work",
+    app: "",
+    baseline: workText(bareTaps.map((t) => t.work)),
+    value: ms(median(bareTaps.map(workOf))),
   },
   {
     figure: "Tap -> frame, the same in React",
     app: "",
-    baseline: ms(median(reactTaps)),
-    value: ms(median(reactTaps)),
+    baseline: ms(median(reactTaps.map(frameOf))),
+    value: ms(median(reactTaps.map(frameOf))),
+  },
+  {
+    figure: "  main-thread work",
+    app: "",
+    baseline: workText(reactTaps.map((t) => t.work)),
+    value: ms(median(reactTaps.map(workOf))),
   },
 );
-for (const [tap, name] of TAP_NAMES) {
-  const after = median(long.after.map((t) => t[tap]));
-  const start = median(long.start.map((t) => t[tap]));
-  // The ratio of each interleaved pass, so that a slow moment of the machine hits both.
-  const growth = median(
-    long.after.map((t, pass) => t[tap] / (long.start[pass]?.[tap] ?? Number.NaN)),
-  );
-  rows.push({
-    figure: `Tap ${name}, after ${long.cycles} cycles`,
-    app: ms(after),
-    baseline: ms(start),
-    value: ratio(growth),
-    budget: {
-      text: `<= ${ratio(BUDGET.longSessionRatio)}`,
-      ...within(growth, BUDGET.longSessionRatio),
-    },
-  });
-}
+rows.push(...longSessionRows(long));
 rows.push({
   figure: `Back arrow, + ${LONG_SESSION.fullViews} full views (long-session test's last tap)`,
-  app: ms(long.lastBack),
-  value: ms(long.lastBack),
-  budget: { text: `<= ${BUDGET.lastTapMs} ms`, ...within(long.lastBack, BUDGET.lastTapMs) },
+  app: `${ms(long.lastBack.frameMs)}, work ${ms(workOf(long.lastBack))}`,
+  value: ms(long.lastBack.frameMs),
+  budget: {
+    text: `<= ${BUDGET.lastTapMs} ms`,
+    ...within(long.lastBack.frameMs, BUDGET.lastTapMs),
+  },
 });
 
-const frame = (which: "app" | "bare", stat: keyof FrameTimes) => med(swipes, (s) => s[which][stat]);
-const p95Ratio = med(swipes, (s) => s.app.p95 / s.bare.p95);
-rows.push(
-  {
-    figure: `Swipe frame time p50 (${SWIPES} swipes)`,
-    app: ms(frame("app", "p50")),
-    baseline: ms(frame("bare", "p50")),
-    value: ratio(med(swipes, (s) => s.app.p50 / s.bare.p50)),
-  },
-  {
-    figure: "Swipe frame time p95",
-    app: ms(frame("app", "p95")),
-    baseline: ms(frame("bare", "p95")),
-    value: ratio(p95Ratio),
-    budget: {
-      text: `<= ${ratio(BUDGET.swipeP95Ratio)}`,
-      ...within(p95Ratio, BUDGET.swipeP95Ratio),
-    },
-  },
-  {
-    figure: "Swipe frames late (> 1 refresh)",
-    app: `${(frame("app", "late") * 100).toFixed(1)}%`,
-    baseline: `${(frame("bare", "late") * 100).toFixed(1)}%`,
-    // A difference in points: a ratio has no meaning when the bare page has no late frame.
-    value: `${((frame("app", "late") - frame("bare", "late")) * 100).toFixed(1)} points`,
-  },
-  {
-    figure: "Swipe longest frame",
-    app: ms(frame("app", "max")),
-    baseline: ms(frame("bare", "max")),
-    value: ms(frame("app", "max")),
-    budget: {
-      text: `<= ${BUDGET.longestFrameMs} ms`,
-      ...within(frame("app", "max"), BUDGET.longestFrameMs),
-    },
-  },
-);
+rows.push(...swipeRows(swipes));
 
 rows.push(
   {
@@ -344,16 +349,6 @@ rows.push(
   },
 );
 
-/** Swipes that did not move the cards would make the smoothness figures meaningless: say so. */
-function swipeNote(): string {
-  const missed = swipes
-    .flatMap((s) => [s.app, s.bare])
-    .filter((times) => times.moved !== SWIPES % 35);
-  return missed.length
-    ? `WARNING: in ${missed.length} swipe runs the cards did not move on by ${SWIPES}.\n`
-    : "";
-}
-
 const packages = initialJsByPackage(bytes.initialFiles, builds.modulesOf)
   .slice(0, 6)
   .map(({ name, share }) => `${name} ${(share * 100).toFixed(0)}%`)
@@ -375,5 +370,127 @@ First picture compared over ${(med(firstPicture, (r) => r.share) * 100).toFixed(
 Initial files: ${bytes.initialFiles.join(", ")}
 Initial JS by package, share before minifying: ${packages}
 A tap "first" is the first of its kind since the page loaded, "later" the same tap in the round after; the plain page's difference is the median of each pass's own difference.
+Figures in [ ] are the 95% bootstrap interval of the median over the passes; "IQR" is the middle half of the passes.
+A tap's main-thread work is its script, style and layout time on the page's main thread from the tap to the frame after the new screen's (a trace of the tap); a swipe's, per swipe, from the browser's counters over the 20 swipes.
 The long session's cycles and full views run at full CPU speed with reduced motion; its rounds as every tap figure (CPU ${CPU_SLOWDOWN}x slower, motion on).
-${long.cycles < LONG_SESSION.cycles ? `WARNING: the long session stopped at its time limit after ${long.cycles} of ${LONG_SESSION.cycles} cycles.\n` : ""}${swipeNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);
+${long.cycles < LONG_SESSION.cycles ? `WARNING: the long session stopped at its time limit after ${long.cycles} of ${LONG_SESSION.cycles} cycles.\n` : ""}${swipeNote(swipes)}${windowNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);
+
+// ---------------------------------------------------------------------------
+
+/** The median with its 95% bootstrap interval over the passes. */
+function withInterval(values: readonly number[], format: (value: number) => string): string {
+  const [low, high] = medianInterval(values);
+  return `${format(median(values))} [${format(low)}, ${format(high)}]`;
+}
+
+/** Main-thread work over the passes: the median total with its IQR, and the medians of its parts. */
+function workText(works: readonly Work[]): string {
+  const totals = works.map(totalMs);
+  const [low, high] = quartiles(totals);
+  const part = (pick: (work: Work) => number) => median(works.map(pick)).toFixed(1);
+  return `${ms(median(totals))} (IQR ${low.toFixed(1)}-${high.toFixed(1)}; ${part((w) => w.scriptMs)} / ${part((w) => w.styleMs)} / ${part((w) => w.layoutMs)})`;
+}
+
+/**
+ * Session growth, judged by each tap's main-thread work after the cycles over
+ * the same tap's at the session's start (the ratio of each interleaved pass);
+ * the frame times' ratio beside it.
+ */
+function longSessionRows(long: LongSession): Row[] {
+  return TAP_NAMES.flatMap(([tap, name]): Row[] => {
+    const pairs = long.after.map((after, pass) => ({
+      after: after[tap],
+      start: long.start[pass]?.[tap],
+    }));
+    const workRatio = pairs.map(({ after, start }) => workOf(after) / workOf(start));
+    const frameRatio = pairs.map(({ after, start }) => frameOf(after) / frameOf(start));
+    return [
+      {
+        figure: `Tap ${name}, after ${long.cycles} cycles, main-thread work`,
+        app: workText(long.after.map((t) => t[tap].work)),
+        baseline: workText(long.start.map((t) => t[tap].work)),
+        value: withInterval(workRatio, ratio),
+        budget: {
+          text: `<= ${ratio(BUDGET.longSessionRatio)}`,
+          ...within(median(workRatio), BUDGET.longSessionRatio),
+        },
+      },
+      {
+        figure: "  tap -> frame",
+        app: ms(median(long.after.map((t) => frameOf(t[tap])))),
+        baseline: ms(median(long.start.map((t) => frameOf(t[tap])))),
+        value: withInterval(frameRatio, ratio),
+      },
+    ];
+  });
+}
+
+/**
+ * The swipes, each figure beside bare Swiper's from the same run. The one that
+ * counts is the share of late frames: the gallery's over bare Swiper's, in
+ * points, the difference of each run.
+ */
+function swipeRows(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): Row[] {
+  const pick = (which: "app" | "bare", stat: "p50" | "p95" | "max" | "late") =>
+    median(swipes.map((s) => s[which][stat]));
+  const percent = (value: number) => `${(value * 100).toFixed(1)}%`;
+  const points = (value: number) => `${value >= 0 ? "+" : ""}${(value * 100).toFixed(1)}`;
+  const lateOver = swipes.map((s) => s.app.late - s.bare.late);
+  const [appLow, appHigh] = quartiles(swipes.map((s) => s.app.late));
+  const [bareLow, bareHigh] = quartiles(swipes.map((s) => s.bare.late));
+  const workRatio = swipes.map((s) => totalMs(s.app.work) / totalMs(s.bare.work));
+  return [
+    {
+      figure: `Swipe frames late (> 1 refresh), ${SWIPES} swipes, vs bare Swiper`,
+      app: `${percent(pick("app", "late"))} (IQR ${percent(appLow)}-${percent(appHigh)})`,
+      baseline: `${percent(pick("bare", "late"))} (IQR ${percent(bareLow)}-${percent(bareHigh)})`,
+      value: `${withInterval(lateOver, points)} points`,
+      budget: {
+        text: `<= +${BUDGET.lateSwipePoints} point`,
+        met: median(lateOver) * 100 <= BUDGET.lateSwipePoints,
+      },
+    },
+    {
+      figure: "  main-thread work per swipe (script / style / layout)",
+      app: workText(swipes.map((s) => s.app.work)),
+      baseline: workText(swipes.map((s) => s.bare.work)),
+      value: withInterval(workRatio, ratio),
+    },
+    {
+      figure: "Swipe frame time p50 / p95",
+      app: `${ms(pick("app", "p50"))} / ${ms(pick("app", "p95"))}`,
+      baseline: `${ms(pick("bare", "p50"))} / ${ms(pick("bare", "p95"))}`,
+      value: ratio(median(swipes.map((s) => s.app.p95 / s.bare.p95))),
+    },
+    {
+      figure: "Swipe longest frame",
+      app: ms(pick("app", "max")),
+      baseline: ms(pick("bare", "max")),
+      value: ms(pick("app", "max")),
+      budget: {
+        text: `<= ${BUDGET.longestFrameMs} ms`,
+        met: pick("app", "max") <= BUDGET.longestFrameMs,
+      },
+    },
+  ];
+}
+
+/** Swipes that did not move the cards would make the smoothness figures meaningless: say so. */
+function swipeNote(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): string {
+  const missed = swipes
+    .flatMap((s) => [s.app, s.bare])
+    .filter((times) => times.moved !== SWIPES % 35);
+  return missed.length
+    ? `WARNING: in ${missed.length} swipe runs the cards did not move on by ${SWIPES}.\n`
+    : "";
+}
+
+/** Each tap's window, from the tap to the frame after the new screen's: the medians, app and plain page. */
+function windowNote(): string {
+  const windows = (pick: (pass: { app: TapPass; plain: TapPass }) => TapReading) =>
+    ms(median(taps.map((pass) => pick(pass).windowMs)));
+  const line = TAPS.map(
+    (tap) => `${tap} ${windows((p) => p.app.first[tap])} / ${windows((p) => p.plain.first[tap])}`,
+  ).join(", ");
+  return `Tap windows, first taps, app / plain page (medians; every reading's is in tools/bench/.out/readings.json): ${line}.\n`;
+}
