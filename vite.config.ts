@@ -94,7 +94,7 @@ const CHUNK_URL_QUERY = "?chunk-url";
 /**
  * `import url from "./screen?chunk-url"` gives the address of the chunk that
  * `import("./screen")` loads, so that a screen whose code failed to arrive can
- * be fetched again under an address of its own (src/toolkit/code_fetch.ts).
+ * be fetched again under an address of its own (src/toolkit/widgets/code_fetch.ts).
  * It only names the chunk: the chunks stay as the dynamic imports make them.
  * In a build the address is a stand-in until the chunks have their names;
  * outside one, the module's address on the dev server.
@@ -273,7 +273,7 @@ export default defineConfig({
         clientsClaim: false,
         cleanupOutdatedCaches: true,
         // Workbox's own two, and the address under which the app fetches a chunk again
-        // after a failure (src/toolkit/code_fetch.ts): it is the same file.
+        // after a failure (src/toolkit/widgets/code_fetch.ts): it is the same file.
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
       },
     }),

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PAGE_CHANGE_MS } from "../src/toolkit/page_change";
+import { PAGE_CHANGE_MS } from "../src/toolkit/stacks/page_change";
 import {
   appearanceSamples,
   closeInterstitialPreview,

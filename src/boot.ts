@@ -1,6 +1,6 @@
 import galleryCode from "./home_page?chunk-url";
 import { recordOnCurrentEntry } from "./platform/record_on_entry";
-import recordReadingCode from "./toolkit/record_reading?chunk-url";
+import recordReadingCode from "./toolkit/restore/record_reading?chunk-url";
 
 /**
  * The first thing on screen is the welcome picture, straight from index.html.

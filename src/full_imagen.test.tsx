@@ -4,7 +4,7 @@ import { FullImagen } from "./full_imagen";
 import { createFakePlatform, type FakePlatform, fakeAssetBytes } from "./platform/fake_platform";
 import { PlatformProvider } from "./platform/platform_context";
 import { PlatformFailure } from "./platform/platform_failure";
-import { AppShell, pushPage, useScreenPlace } from "./toolkit/shell";
+import { AppShell, pushPage, useScreenPlace } from "./toolkit/layer/shell";
 
 let platform: FakePlatform;
 let reported: unknown[];

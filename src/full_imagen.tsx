@@ -3,25 +3,25 @@ import { assetPathOf, descriptionOf, shareFileNameOf } from "./lista_imagenes";
 import type { Platform } from "./platform/platform";
 import { usePlatform } from "./platform/platform_context";
 import { PlatformFailure } from "./platform/platform_failure";
-import { AlertDialogFrame } from "./toolkit/alert_dialog";
-import { AssetImage } from "./toolkit/asset_image";
-import { EntranceAnimation } from "./toolkit/entrance_animation";
 import { runReported } from "./toolkit/error_report";
-import { FlatButton } from "./toolkit/flat_button";
-import { Glyph } from "./toolkit/glyph";
-import { Icon, type IconName } from "./toolkit/icons";
-import { Page } from "./toolkit/page";
-import { ownedRoute } from "./toolkit/restorable_routes";
-import { useOwnedRoute, useRestoredScreen } from "./toolkit/restoration_hooks";
-import { type ScreenLifetime, useScreenState } from "./toolkit/screen_state";
 import {
   closeDialog,
   openDialog,
   popPage,
   type ScreenPlace,
   useScreenPlace,
-} from "./toolkit/shell";
-import { TapArea } from "./toolkit/tap_area";
+} from "./toolkit/layer/shell";
+import { ownedRoute } from "./toolkit/restore/restorable_routes";
+import { useOwnedRoute, useRestoredScreen } from "./toolkit/restore/restoration_hooks";
+import { type ScreenLifetime, useScreenState } from "./toolkit/screen_state";
+import { AlertDialogFrame } from "./toolkit/widgets/alert_dialog";
+import { AssetImage } from "./toolkit/widgets/asset_image";
+import { EntranceAnimation } from "./toolkit/widgets/entrance_animation";
+import { FlatButton } from "./toolkit/widgets/flat_button";
+import { Glyph } from "./toolkit/widgets/glyph";
+import { Icon, type IconName } from "./toolkit/widgets/icons";
+import { Page } from "./toolkit/widgets/page";
+import { TapArea } from "./toolkit/widgets/tap_area";
 
 const CAMERA = 0xf030;
 const SHARE = 0xf1e0;

@@ -5,11 +5,11 @@ import type { DeviceOrientation } from "./platform/orientation";
 import { choosePlatform } from "./platform/platform";
 import { PlatformProvider, usePlatform } from "./platform/platform_context";
 import { reportError, runReported } from "./toolkit/error_report";
+import { AppShell } from "./toolkit/layer/shell";
+import { followSystemBarsLook } from "./toolkit/layer/system_bars_look";
 import { EN_US } from "./toolkit/locale";
-import { handleBack, type NavigationStack } from "./toolkit/navigation_stack";
-import { preloadRecordReading } from "./toolkit/restoration";
-import { AppShell } from "./toolkit/shell";
-import { followSystemBarsLook } from "./toolkit/system_bars_look";
+import { preloadRecordReading } from "./toolkit/restore/restoration";
+import { handleBack, type NavigationStack } from "./toolkit/stacks/navigation_stack";
 import "./toolkit/toolkit.css";
 
 /** How often a restore fetches the code of its screens before it starts afresh (about 1.5 s of waits). */

@@ -10,18 +10,18 @@ import {
 import galleryChunkUrl from "./home_page?chunk-url";
 import { descriptionOf } from "./lista_imagenes";
 import { usePlatform } from "./platform/platform_context";
-import { AssetImage } from "./toolkit/asset_image";
-import { afterPageLoad, deferredScreen } from "./toolkit/deferred_screen";
-import { EntranceAnimation } from "./toolkit/entrance_animation";
-import { FlatButton } from "./toolkit/flat_button";
-import { preloadGlyphFont } from "./toolkit/glyph";
+import { type PageOnView, pushPageOnView } from "./toolkit/layer/page_on_view";
+import { AppShell, type ScreenPlace, useScreenPlace } from "./toolkit/layer/shell";
 import { EN_US } from "./toolkit/locale";
-import { Page } from "./toolkit/page";
-import { type PageOnView, pushPageOnView } from "./toolkit/page_on_view";
-import { restorableRoute } from "./toolkit/restorable_routes";
+import { restorableRoute } from "./toolkit/restore/restorable_routes";
 import { useScreenState } from "./toolkit/screen_state";
-import { AppShell, type ScreenPlace, useScreenPlace } from "./toolkit/shell";
-import { TextLink } from "./toolkit/text_link";
+import { AssetImage } from "./toolkit/widgets/asset_image";
+import { afterPageLoad, deferredScreen } from "./toolkit/widgets/deferred_screen";
+import { EntranceAnimation } from "./toolkit/widgets/entrance_animation";
+import { FlatButton } from "./toolkit/widgets/flat_button";
+import { preloadGlyphFont } from "./toolkit/widgets/glyph";
+import { Page } from "./toolkit/widgets/page";
+import { TextLink } from "./toolkit/widgets/text_link";
 
 /** The welcome shell: a shell of its own whose first page is the welcome screen. */
 export function PaginaInicio() {

@@ -2,11 +2,17 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { sessionRecordText } from "../e2e/session_record";
 import "./home_page";
 import { MAX_RECORD_CHARS } from "./platform/navigation_record";
-import type { NavigationStack } from "./toolkit/navigation_stack";
-import { parseRecord } from "./toolkit/record_reading";
-import { FIRST, linesOf, page, text, watchErrorReports } from "./toolkit/record_test_support";
-import { NavigationRestoration, preloadRecordReading } from "./toolkit/restoration";
-import type { RecordValue } from "./toolkit/route_description";
+import { parseRecord } from "./toolkit/restore/record_reading";
+import {
+  FIRST,
+  linesOf,
+  page,
+  text,
+  watchErrorReports,
+} from "./toolkit/restore/record_test_support";
+import { NavigationRestoration, preloadRecordReading } from "./toolkit/restore/restoration";
+import type { NavigationStack } from "./toolkit/stacks/navigation_stack";
+import type { RecordValue } from "./toolkit/stacks/route_description";
 
 /** The app's records held against the app's own routes, as after a restart. */
 const store = { changed() {}, maxRecordChars: MAX_RECORD_CHARS };

@@ -5,8 +5,8 @@ import { MyApp } from "./main";
 import { preloadGallery } from "./pagina_inicio";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform";
 import { PlatformProvider } from "./platform/platform_context";
-import { watchErrorReports } from "./toolkit/record_test_support";
-import { preloadRecordReading } from "./toolkit/restoration";
+import { watchErrorReports } from "./toolkit/restore/record_test_support";
+import { preloadRecordReading } from "./toolkit/restore/restoration";
 
 /** Welcome -> gallery with card 4 in front -> full view of picture 4 -> the wallpaper dialog. */
 const RECORD = sessionRecordText({ cycles: 0, frontCards: { 0: 3 }, fullView: 4, dialog: true });

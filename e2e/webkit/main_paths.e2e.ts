@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PAGE_CHANGE_MS } from "../../src/toolkit/page_change";
+import { PAGE_CHANGE_MS } from "../../src/toolkit/stacks/page_change";
 import {
   dialogOnView,
   drag,

@@ -1,0 +1,514 @@
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { createPortal } from "react-dom";
+import { pageEnter } from "../motion_curves";
+import { useRestoration } from "../restore/restoration";
+import { PageFailures } from "../restore/restore_guard";
+import { BuiltPages } from "../stacks/built_pages";
+import type { NavigationStack, RouteEntry } from "../stacks/navigation_stack";
+import { changeOfTop, PageChanges } from "../stacks/page_change";
+import { PageCoveredContext, PageKeyContext, StackContext } from "../stacks/page_context";
+import { type Covering, coveringOf } from "../stacks/page_covering";
+import { type LayerNode, LayerOrder } from "../stacks/stacking_order";
+import { type Block, LayerBlocks } from "./layer_blocks";
+import { setLayerOnView } from "./layer_on_view";
+import { ModalDialogView } from "./modal_dialog";
+import { PageFocus } from "./page_focus";
+
+/**
+ * The root shell's one layer of pages: every page of every stack is a child
+ * of it, in stacking order, and the dialog lies above them all. A nested
+ * shell adds pages to this layer, not a frame inside its host page, so the
+ * page and the component tree stay as shallow after a long session as at
+ * its start, and every event reaches its page directly. The pages are
+ * rendered in blocks (see LayerBlocks), so a tap re-renders the few pages it
+ * changes, however many a long session keeps.
+ *
+ * Each block lives in an element of its own. A block whose pages are all
+ * stored (covered deep down, or only hosting a shell) is taken out of the
+ * document, its pages still mounted with their state, and put back in its
+ * place when one of them comes back: the document then holds the few pages
+ * near the top, not every page of a long session, and what the browser does
+ * over the whole document (moving focus, working out styles) stays as quick
+ * as at the start.
+ *
+ * Pages that came back from a record are built only once they have
+ * something to show (see BuiltPages): a long session's restore builds the
+ * few pages near the top, and each step back builds the page it brings near.
+ *
+ * The order of the pages, their blocks and what is built are kept up to date
+ * by each change (see LayerOrder), and only the pages a change touches are
+ * looked at again: what it added or took away, the pages near what is on view
+ * before and after it, the dialogs. A tap so costs the same however long the
+ * session; the one thing that grows with it is the list of blocks the layer
+ * renders, a sixteenth of its pages, each compared by identity.
+ *
+ * The layer follows what is on top (the innermost page on view, or the open
+ * dialog) from one change to the next: each change holds back the taps that
+ * page_change.ts says, and moves focus as page_focus.ts says.
+ */
+export function PageLayer({ root, frame }: { root: NavigationStack; frame: LayerFrame }) {
+  const version = useSyncExternalStore(root.subscribeTree, root.getTreeVersion);
+  // Pushed pages whose entrance is over: what they cover need not be drawn any more.
+  // One set for the layer's life, and a count of its changes to render by.
+  const [entered] = useState(() => new Set<number>());
+  // Pushed pages still entering, and those that entered since the last render.
+  const [entering] = useState(() => new Set<number>());
+  const [enteredNow] = useState<number[]>(() => []);
+  const [enteredCount, setEnteredCount] = useState(0);
+  const markEntered = useCallback(
+    (key: number) => {
+      entered.add(key);
+      entering.delete(key);
+      enteredNow.push(key);
+      setEnteredCount((count) => count + 1);
+    },
+    [entered, entering, enteredNow],
+  );
+  // The order of every route, kept up to date by each change of the tree, and its blocks.
+  const [order] = useState(() => new LayerOrder(root));
+  useEffect(() => () => order.dispose(), [order]);
+  const [blocks] = useState(() => new LayerBlocks());
+  const [lastViews] = useState(() => new Map<number, LayerView>());
+  const [lastDrawn] = useState(() => new Map<number, DrawnBlock>());
+  // Pages rebuilt after a restart are where they were: they do not enter again.
+  const restoration = useRestoration();
+  const [built] = useState(() => new BuiltPages((key) => restoration?.isRestored(key) ?? false));
+  const layerElement = useRef<HTMLDivElement | null>(null);
+  const [changes] = useState(
+    () =>
+      new PageChanges((settling) =>
+        layerElement.current?.toggleAttribute("data-settling", settling),
+      ),
+  );
+  const [focus] = useState(() => new PageFocus(() => layerElement.current));
+  const lastTop = useRef<{
+    key: number;
+    kind: RouteEntry["kind"];
+    stack: NavigationStack;
+  } | null>(null);
+  /** The pages near what is on view, each with how it is covered, as the last render drew them. */
+  const lastShown = useRef(new Map<number, Covering>());
+  /** A new page or dialog on top: told by what came and what went (see page_change.ts). */
+  const followTop = (top: LayerView) => {
+    const last = lastTop.current;
+    lastTop.current = { key: top.route.key, kind: top.route.kind, stack: top.stack };
+    if (!last || last.key === top.route.key) return;
+    const pages = last.kind === "page" && top.route.kind === "page";
+    const lastGone = !(last.stack.holds(last.key) && last.stack.inTree);
+    const change = changeOfTop(lastGone, top.animateIn);
+    if (change) changes.began(change);
+    if (change === "went" && pages) focus.went(last.key, top.route.key);
+    if (change === "came" && pages) {
+      // The last top now holding a shell: this page is that shell's first, come with it.
+      const host = lastViews.get(last.key)?.hostsShell ? last.key : null;
+      focus.came(top.route.key, host);
+    }
+  };
+  /**
+   * Only what a change touched is worked out again: the routes that came, the
+   * host pages whose shell came or went, the pages on view and near it before
+   * and after, and the dialogs; each block whose pages' views changed is
+   * drawn again, and no other.
+   */
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version and the count stand for every change in the tree and in `entered`
+  const drawn = useMemo(() => {
+    const { came, went, hosts } = order.takeChanges();
+    const touchedBlocks = new Set<number>();
+    for (const node of went) {
+      const key = node.route.key;
+      lastViews.delete(key);
+      entered.delete(key);
+      entering.delete(key);
+      built.forget(key);
+      const block = blocks.remove(key);
+      if (block !== undefined) touchedBlocks.add(block);
+    }
+    const touched = new Set<number>(hosts);
+    for (const node of came) {
+      const key = node.route.key;
+      // Came and went again since the last render: nothing to draw.
+      if (order.nodeOf(key) !== node) continue;
+      // Below it, the nearest page already in a block: those that came with it come in order.
+      let below = node.prev;
+      while (below && blocks.idOf(below.route.key) === undefined) below = below.prev;
+      touchedBlocks.add(blocks.add(key, below?.route.key));
+      touched.add(key);
+      if (node.pushed && !restoration?.isRestored(key) && !entered.has(key)) entering.add(key);
+    }
+    for (const key of enteredNow.splice(0)) touched.add(key);
+    for (const route of root.routes) if (route.kind === "dialog") touched.add(route.key);
+    const dialogOpen = root.top.kind === "dialog";
+    const now = order.shownNow(entering);
+    const coveringNow = (node: LayerNode, hostsShell: boolean): Covering =>
+      coveringOf(
+        {
+          hostsShell,
+          onView:
+            node.route.kind === "dialog" ? node.route === root.top : node.route.key === now.onView,
+          beneathEntrance: now.beneath.has(node.route.key),
+          backShows: now.backShows.has(node.route.key),
+        },
+        dialogOpen,
+      );
+    const shown = new Map<number, Covering>();
+    for (const key of [now.onView, ...now.beneath, ...now.backShows]) {
+      const node = order.nodeOf(key);
+      if (node) shown.set(key, coveringNow(node, node.stack.hostedBy(key) !== undefined));
+    }
+    for (const key of lastShown.current.keys()) touched.add(key);
+    for (const key of shown.keys()) touched.add(key);
+    lastShown.current = shown;
+    for (const key of touched) {
+      const node = order.nodeOf(key);
+      if (!node) continue;
+      const view = viewOf(node);
+      if (view !== lastViews.get(key)) {
+        lastViews.set(key, view);
+        touchedBlocks.add(blocks.idOf(key) as number);
+      }
+      for (const builtKey of built.buildIfShown(node, view.covering))
+        touchedBlocks.add(blocks.idOf(builtKey) as number);
+    }
+    function viewOf(node: LayerNode): LayerView {
+      const { stack, route } = node;
+      const key = route.key;
+      const hostsShell = route.kind === "page" && stack.hostedBy(key) !== undefined;
+      const covering = coveringNow(node, hostsShell);
+      const onView = route.kind === "dialog" ? route === root.top : key === now.onView;
+      const animateIn = node.pushed && !restoration?.isRestored(key);
+      const isIn = entered.has(key);
+      // A route whose view is as it was keeps its view object: its block compares them by identity.
+      const last = lastViews.get(key);
+      if (
+        last &&
+        last.stack === stack &&
+        last.route === route &&
+        last.opensShell === node.opensShell &&
+        last.hostsShell === hostsShell &&
+        last.onView === onView &&
+        last.covering === covering &&
+        last.animateIn === animateIn &&
+        last.entered === isIn
+      )
+        return last;
+      return {
+        stack,
+        route,
+        opensShell: node.opensShell,
+        hostsShell,
+        onView,
+        covering,
+        animateIn,
+        entered: isIn,
+      };
+    }
+    const top = lastViews.get(dialogOpen ? root.top.key : now.onView);
+    if (top) followTop(top);
+    if (went.length > 0) focus.keepOnly((key) => order.nodeOf(key) !== undefined);
+    for (const id of touchedBlocks) lastDrawn.delete(id);
+    const list: DrawnBlock[] = [];
+    for (const block of blocks.blocks) {
+      let drawnBlock = lastDrawn.get(block.id);
+      if (!drawnBlock) {
+        const items: LayerView[] = [];
+        for (const key of block.keys) {
+          const view = lastViews.get(key);
+          if (view && built.has(key)) items.push(view);
+        }
+        drawnBlock = { id: block.id, items, shows: !items.every(isStored) };
+        lastDrawn.set(block.id, drawnBlock);
+      }
+      if (drawnBlock.items.length > 0) list.push(drawnBlock);
+    }
+    return { blocks: list, page: now.onView, dialog: dialogOpen ? root.top.key : null };
+  }, [root, enteredCount, version, restoration]);
+  // The blocks go into the layer once it is in the document: a block's pages are
+  // in place, and measurable, by the time their own effects run.
+  const [layer, setLayerState] = useState<HTMLDivElement | null>(null);
+  const setLayer = useCallback((element: HTMLDivElement | null) => {
+    layerElement.current = element;
+    setLayerState(element);
+  }, []);
+  const [elements] = useState(() => new BlockElements());
+  const grouped = drawn.blocks;
+  if (layer) elements.place(layer, grouped);
+  // The elements of the pages and dialogs, as each one mounts: what is on view is told by them.
+  const [routeElements] = useState(() => new Map<number, Element>());
+  useLayoutEffect(() => {
+    if (!layer) return;
+    setLayerOnView({
+      page: routeElements.get(drawn.page) ?? null,
+      dialog: (drawn.dialog !== null && routeElements.get(drawn.dialog)) || null,
+    });
+  }, [layer, drawn, routeElements]);
+  return (
+    <div
+      ref={setLayer}
+      className="tk-root"
+      data-theme-mode={frame.themeMode}
+      data-density={frame.density}
+      lang={frame.lang}
+      // A held-back tap moves no focus either (a tap on a page focuses it).
+      onMouseDownCapture={(event) => {
+        if (changes.holdsBack(event)) event.preventDefault();
+      }}
+      onClickCapture={(event) => {
+        if (changes.holdsBack(event)) {
+          event.preventDefault();
+          event.stopPropagation();
+        } else {
+          changes.clicked(event);
+          focus.press(event.target);
+        }
+      }}
+    >
+      {layer &&
+        grouped.map((block) => (
+          <LayerBlock
+            key={block.id}
+            element={elements.of(block.id)}
+            root={root}
+            views={block.items}
+            onEntered={markEntered}
+            routeElements={routeElements}
+          />
+        ))}
+    </div>
+  );
+}
+
+/** The root shell's settings, which its layer carries. */
+export interface LayerFrame {
+  readonly lang?: string;
+  readonly density?: string;
+  readonly themeMode?: string;
+}
+
+/**
+ * The blocks' own elements, and which of them are in the layer. Placing them
+ * is done before the blocks render, so a page is in the document (or out of
+ * it) as its effects see it.
+ */
+class BlockElements {
+  private readonly elements = new Map<number, HTMLElement>();
+
+  of(id: number): HTMLElement {
+    let element = this.elements.get(id);
+    if (!element) {
+      element = document.createElement("div");
+      element.className = "tk-block";
+      this.elements.set(id, element);
+    }
+    return element;
+  }
+
+  /** Puts the blocks that show anything into `layer` in order, and takes the others out. */
+  place(layer: HTMLElement, blocks: readonly DrawnBlock[]): void {
+    let at = layer.firstElementChild;
+    for (const block of blocks) {
+      const element = this.of(block.id);
+      if (!block.shows) {
+        if (at === element) at = element.nextElementSibling;
+        element.remove();
+      } else if (at === element) {
+        at = element.nextElementSibling;
+      } else {
+        layer.insertBefore(element, at);
+      }
+    }
+    // What is left are the elements of blocks whose pages are all gone.
+    while (at) {
+      const next = at.nextElementSibling;
+      at.remove();
+      at = next;
+    }
+    if (this.elements.size > blocks.length) {
+      const present = new Set(blocks.map((block) => block.id));
+      for (const [id, element] of this.elements) {
+        if (present.has(id)) continue;
+        element.remove();
+        this.elements.delete(id);
+      }
+    }
+  }
+}
+
+/** A block as the layer draws it: its built routes' views, and whether any of them shows. */
+interface DrawnBlock extends Block<LayerView> {
+  readonly shows: boolean;
+}
+
+/** A page that shows nothing and takes no input; a dialog always counts as shown. */
+const isStored = (view: LayerView) => view.route.kind === "page" && view.covering === "stored";
+
+/** What the layer shows of one route: a change in any of it renders the route's block again. */
+interface LayerView {
+  readonly stack: NavigationStack;
+  readonly route: RouteEntry;
+  readonly opensShell: boolean;
+  readonly hostsShell: boolean;
+  /** For a dialog: whether it is the one on top, which takes input. */
+  readonly onView: boolean;
+  readonly covering: Covering;
+  readonly animateIn: boolean;
+  readonly entered: boolean;
+}
+
+interface LayerBlockProps {
+  /** Where the block's pages are built: its own element, in the layer or out of the document. */
+  element: HTMLElement;
+  root: NavigationStack;
+  views: readonly LayerView[];
+  onEntered: (key: number) => void;
+  /** Where each page and dialog of the layer puts its element while it is mounted. */
+  routeElements: Map<number, Element>;
+}
+
+const sameBlock = (a: LayerBlockProps, b: LayerBlockProps) =>
+  a.element === b.element &&
+  a.root === b.root &&
+  a.onEntered === b.onEntered &&
+  a.routeElements === b.routeElements &&
+  (a.views === b.views ||
+    (a.views.length === b.views.length && a.views.every((view, index) => view === b.views[index])));
+
+/** A run of neighbouring pages and dialogs of the layer. */
+const LayerBlock = memo(function LayerBlock({
+  element,
+  root,
+  views,
+  onEntered,
+  routeElements,
+}: LayerBlockProps) {
+  return createPortal(
+    views.map((view) =>
+      view.route.kind === "dialog" ? (
+        <ModalDialogView
+          key={view.route.key}
+          label={view.route.label}
+          screen={view.route.description?.screen}
+          onView={view.onView}
+          onDismiss={() => root.top === view.route && root.closeDialog()}
+          onElement={(dialog) => keepElement(routeElements, view.route.key, dialog)}
+        >
+          <PageContent stack={root} pageKey={view.route.key}>
+            {view.route.content}
+          </PageContent>
+        </ModalDialogView>
+      ) : (
+        <PageView
+          key={view.route.key}
+          stack={view.stack}
+          route={view.route}
+          opensShell={view.opensShell}
+          hostsShell={view.hostsShell}
+          covering={view.covering}
+          animateIn={view.animateIn}
+          entered={view.entered}
+          onEntered={onEntered}
+          routeElements={routeElements}
+        />
+      ),
+    ),
+    element,
+  );
+}, sameBlock);
+
+interface PageViewProps {
+  stack: NavigationStack;
+  route: RouteEntry;
+  opensShell: boolean;
+  hostsShell: boolean;
+  covering: Covering;
+  animateIn: boolean;
+  /** The page is in: what it covers is no longer drawn, so it paints its shell's canvas itself. */
+  entered: boolean;
+  onEntered: (key: number) => void;
+  routeElements: Map<number, Element>;
+}
+
+/** Keeps a route's element under its key while it is mounted. */
+function keepElement(elements: Map<number, Element>, key: number, element: Element | null): void {
+  if (element) elements.set(key, element);
+  else elements.delete(key);
+}
+
+/**
+ * One page: it carries its shell's settings (language, theme mode, density)
+ * and stays mounted with its state for as long as it is on its stack.
+ */
+const PageView = memo(function PageView({
+  stack,
+  route,
+  opensShell,
+  hostsShell,
+  covering,
+  animateIn,
+  entered,
+  onEntered,
+  routeElements,
+}: PageViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    keepElement(routeElements, route.key, ref.current);
+    return () => keepElement(routeElements, route.key, null);
+  }, [routeElements, route.key]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a page enters once, when it is first shown
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!animateIn || !element) return onEntered(route.key);
+    pageEnter(element).then(() => onEntered(route.key));
+  }, []);
+  // A stack hung in ahead of its shell takes its settings once the shell is there.
+  const { lang, density, themeMode } = useSyncExternalStore(
+    stack.subscribeShell,
+    () => stack.settings,
+  );
+  const blocked = covering !== "open";
+  const covered = covering === "held" || covering === "stored";
+  return (
+    <div
+      ref={ref}
+      className="tk-page"
+      data-route="page"
+      data-page-key={route.key}
+      data-stack={stack.id}
+      data-shell={opensShell || undefined}
+      data-entered={entered || undefined}
+      data-hosts-shell={hostsShell || undefined}
+      data-covered={covered ? covering : undefined}
+      data-theme-mode={themeMode}
+      data-density={density}
+      lang={lang}
+      inert={blocked}
+      aria-hidden={blocked || undefined}
+    >
+      <PageContent stack={stack} pageKey={route.key}>
+        <PageCoveredContext.Provider value={covering === "held" || covering === "stored"}>
+          {route.content}
+        </PageCoveredContext.Provider>
+      </PageContent>
+    </div>
+  );
+});
+
+/** What a screen on a page (or in a dialog) finds around it: its stack and its page. */
+function PageContent(props: { stack: NavigationStack; pageKey: number; children: ReactNode }) {
+  return (
+    <StackContext.Provider value={props.stack}>
+      <PageKeyContext.Provider value={props.pageKey}>
+        <PageFailures>{props.children}</PageFailures>
+      </PageKeyContext.Provider>
+    </StackContext.Provider>
+  );
+}

@@ -1,0 +1,140 @@
+import { animate } from "motion/mini";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { afterNextFrame } from "../frames";
+import { canAnimate, elasticOut, elasticOutWithin, prefersReducedMotion } from "../motion_curves";
+import { useRestoredScreen } from "../restore/restoration_hooks";
+
+export type EntranceKind =
+  /** Grows from nothing to full size with an elastic overshoot while it fades in. */
+  | { kind: "elasticIn" }
+  /**
+   * Slides in from `offset` pixels to the right, settling elastically, while it
+   * fades in. With `onScreen`, its swings past the end never take what it
+   * draws off the screen's left edge (an element near that edge).
+   */
+  | { kind: "elasticInRight"; offset: number; onScreen?: boolean }
+  /** Grows from nothing to full size while it fades in. */
+  | { kind: "zoomIn" };
+
+export type EntranceAnimationProps = EntranceKind & {
+  /** Milliseconds. */
+  duration: number;
+  /** Milliseconds before anything of the element shows. */
+  delay?: number;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+};
+
+/**
+ * How an element comes into view. It starts when the element is first shown,
+ * shows nothing before its delay, and runs once per element: later renders of
+ * the same screen leave it at its end state. A screen rebuilt after a restart
+ * shows it at its end state at once: the person has seen it come in already.
+ */
+export function EntranceAnimation(props: EntranceAnimationProps) {
+  const { duration, delay = 0, className, style, children } = props;
+  const ref = useRef<HTMLSpanElement>(null);
+  const entrance = useRef(props).current;
+  const restored = useRestoredScreen();
+  const [phase, setPhase] = useState<"waiting" | "running" | "done">(() =>
+    restored ? "done" : "waiting",
+  );
+  const skipped = useRef(restored).current;
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || skipped) return;
+    if (prefersReducedMotion() || !canAnimate(element)) {
+      const timer = window.setTimeout(() => setPhase("done"), delay);
+      return () => window.clearTimeout(timer);
+    }
+    const started = window.setTimeout(() => setPhase("running"), delay);
+    // The element waits in its start state meanwhile: setting up the animation
+    // once the first frame is out keeps that work out of the tap that showed the screen.
+    const shownAt = performance.now();
+    let animation: ReturnType<typeof animate> | null = null;
+    const cancelSetUp = afterNextFrame(() => {
+      const sinceShown = performance.now() - shownAt;
+      const remaining = Math.max(0, delay - sinceShown) / 1000;
+      animation = animate(element, keyframesOf(entrance), {
+        duration: duration / 1000,
+        delay: remaining,
+        ease: entrance.kind === "zoomIn" ? "easeOut" : elasticOut,
+        ...(entrance.kind === "elasticInRight" &&
+          entrance.onScreen && {
+            // A value's own options stand in for the shared ones, not beside them.
+            translate: {
+              duration: duration / 1000,
+              delay: remaining,
+              ease: elasticOutWithin(roomToTheLeft(element, entrance.offset)),
+            },
+          }),
+        // The fade is over well before the elastic motion settles.
+        opacity: { duration: (duration * 0.5) / 1000, delay: remaining, ease: "easeOut" },
+      });
+      // The browser would start the animation with the frame after this one,
+      // late on a busy phone: it keeps the schedule of the moment the element was
+      // shown instead, and one set up after its delay starts as far in as that time has gone.
+      const begins = shownAt + Math.min(delay, sinceShown);
+      for (const running of element.getAnimations()) running.startTime = begins;
+      animation.finished.then(
+        () => setPhase("done"),
+        () => {},
+      );
+    });
+    return () => {
+      window.clearTimeout(started);
+      cancelSetUp();
+      // Cancelled, not stopped: a stop writes the values of the moment into the
+      // element's style attribute, which a strict style policy refuses (WebKit
+      // reports it), and the element is leaving or starting over anyway.
+      animation?.cancel();
+    };
+  }, [duration, delay, entrance, skipped]);
+
+  return (
+    <span
+      ref={ref}
+      className={className ? `tk-entrance ${className}` : "tk-entrance"}
+      style={phase === "done" ? style : { ...style, ...startStateOf(entrance, phase) }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/**
+ * How far past its end an element entering from the right may swing, as a
+ * fraction of its move: what it draws (its innermost first element, such as
+ * an icon's shape) goes as far as the screen's left edge, and no further than
+ * its own width. Read once its start state is laid out, the move still ahead of it.
+ */
+function roomToTheLeft(element: HTMLElement, offset: number): number {
+  let drawn: Element = element;
+  while (drawn.firstElementChild) drawn = drawn.firstElementChild;
+  const box = drawn.getBoundingClientRect();
+  const restLeft = box.left - offset;
+  return Math.max(0, Math.min(restLeft, box.width)) / offset;
+}
+
+function keyframesOf(entrance: EntranceKind) {
+  switch (entrance.kind) {
+    case "elasticIn":
+    case "zoomIn":
+      return { opacity: [0, 1], scale: ["0", "1"] };
+    case "elasticInRight":
+      return { opacity: [0, 1], translate: [`${entrance.offset}px 0`, "0 0"] };
+  }
+}
+
+/**
+ * Where the element waits until its delay is over: not seen, and (shrunk to
+ * nothing) not touchable either.
+ */
+function startStateOf(entrance: EntranceKind, phase: "waiting" | "running"): CSSProperties {
+  const pointerEvents = phase === "waiting" ? "none" : undefined;
+  return entrance.kind === "elasticInRight"
+    ? { opacity: 0, translate: `${entrance.offset}px 0`, pointerEvents }
+    : { opacity: 0, scale: "0", pointerEvents };
+}
