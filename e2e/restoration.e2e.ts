@@ -483,6 +483,10 @@ describe("a restore that waits for its screens' code", () => {
     await page.unroute(galleryChunk);
     await page.reload();
     await page.getByRole("main", { name: "Imagen 1" }).waitFor();
+    // The entries the fresh start went back over are made again once the app has come back.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { tkDepth?: number } | null)?.tkDepth))
+      .toBe(2);
     await page.goBack();
     await page.getByRole("main", { name: "Galería" }).waitFor();
     expect(await reportedLines(page)).toEqual([]);
