@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
-import { launchChromium, openPhone, type PhoneOptions } from "./browser";
+import { afterAll, beforeAll, expect, inject } from "vitest";
+import { launchChromium, openPhone, type PhoneOptions, whenTappable } from "./browser";
 
 /** One Chromium per test file; each test opens the app in a fresh phone-sized context. */
 export function startBrowser(): () => Browser {
@@ -215,3 +215,26 @@ export const frontCardName = (page: Page) =>
         .at(-1)
         ?.getAttribute("aria-label") ?? null,
   );
+
+/** Welcome, "Inicio", the cards in, then picture n opened from the front card after n - 1 arrow presses. */
+export async function openPicture(page: Page, n: number) {
+  await page.getByRole("button", { name: "Inicio", exact: true }).tap();
+  await closeInterstitialPreview(page);
+  const first = page.getByRole("button", { name: "Abrir imagen 1" });
+  // The cards in, and the gallery's page change over.
+  await whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
+  await first.focus();
+  for (let i = 1; i < n; i += 1) {
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${i + 1}`);
+  }
+  await whenTappable(page, { css: `[aria-label="Abrir imagen ${n}"]` });
+  const box = await page.locator(".tk-card-carousel .swiper").boundingBox();
+  if (!box) throw new Error("no carousel on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
+  const shown = await page
+    .locator(`main[aria-label^='Imagen'] .tk-backdrop > .tk-entrance img`)
+    .getAttribute("src");
+  if (shown !== `images/bendiciones${n}.jpg`) throw new Error(`opened ${shown}, not picture ${n}`);
+}

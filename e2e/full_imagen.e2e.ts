@@ -3,9 +3,8 @@ import { describe, expect, it } from "vitest";
 import { PAGE_CHANGE_MS } from "../src/toolkit/stacks/page_change";
 import {
   appearanceSamples,
-  closeInterstitialPreview,
-  frontCardName,
   openApp,
+  openPicture,
   recordAppearance,
   sharedSoFar,
   shellCount,
@@ -17,27 +16,6 @@ import { whenTappable } from "./browser";
 const browser = startBrowser();
 const PICTURE = "main[aria-label^='Imagen'] .tk-backdrop > .tk-entrance";
 const WALLPAPER = "Poner como fondo de pantalla";
-
-/** Welcome, "Inicio", the cards in, then picture n opened from the front card after n - 1 arrow presses. */
-async function openPicture(page: Page, n: number) {
-  await page.getByRole("button", { name: "Inicio", exact: true }).tap();
-  await closeInterstitialPreview(page);
-  const first = page.getByRole("button", { name: "Abrir imagen 1" });
-  // The cards in, and the gallery's page change over.
-  await whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
-  await first.focus();
-  for (let i = 1; i < n; i += 1) {
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${i + 1}`);
-  }
-  await whenTappable(page, { css: `[aria-label="Abrir imagen ${n}"]` });
-  const box = await page.locator(".tk-card-carousel .swiper").boundingBox();
-  if (!box) throw new Error("no carousel on screen");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.getByRole("button", { name: "Volver", exact: true }).waitFor();
-  const shown = await page.locator(`${PICTURE} img`).getAttribute("src");
-  if (shown !== `images/bendiciones${n}.jpg`) throw new Error(`opened ${shown}, not picture ${n}`);
-}
 
 /** The full view's action buttons in. */
 const actionsIn = (page: Page) => whenTappable(page, { css: `[aria-label="${WALLPAPER}"]` });

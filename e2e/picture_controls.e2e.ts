@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { controlZone, FULL_VIEW_CONTROLS } from "../tools/pictures/checks.mjs";
-import { closeInterstitialPreview, frontCardName, openApp, startBrowser } from "./app";
+import { openApp, openPicture, startBrowser } from "./app";
 import { whenTappable } from "./browser";
 
 // The picture generator keeps every blessing clear of the full view's controls by where it
@@ -10,23 +10,6 @@ import { whenTappable } from "./browser";
 
 const browser = startBrowser();
 const WALLPAPER = "Poner como fondo de pantalla";
-
-/** Picture n in the full view, its controls in. */
-async function openPicture(page: Page, n: number) {
-  await page.getByRole("button", { name: "Inicio", exact: true }).tap();
-  await closeInterstitialPreview(page);
-  await whenTappable(page, { css: '[aria-label="Abrir imagen 1"]' });
-  await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
-  for (let i = 1; i < n; i += 1) {
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${i + 1}`);
-  }
-  await whenTappable(page, { css: `[aria-label="Abrir imagen ${n}"]` });
-  const box = await page.locator(".tk-card-carousel .swiper").boundingBox();
-  if (!box) throw new Error("no carousel on screen");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await whenTappable(page, { css: `[aria-label="${WALLPAPER}"]` });
-}
 
 /** Where the back control and the two action buttons' red boxes lie, in whole pixels. */
 const controlsOnScreen = (page: Page) =>
@@ -67,6 +50,7 @@ describe("the full view's controls", () => {
       });
       const { page } = app;
       await openPicture(page, picture);
+      await whenTappable(page, { css: `[aria-label="${WALLPAPER}"]` });
       const bars = { top: [top], bottom: [bottom] };
       expect(await controlsOnScreen(page)).toEqual(
         FULL_VIEW_CONTROLS.map((control) => controlZone(control, { width, height }, bars)),

@@ -127,6 +127,16 @@ export function PaginaInicial() {
   );
 }
 
+/** The look of the two small privacy controls over the welcome picture. */
+const PRIVACY_CHIP: CSSProperties = {
+  padding: "6px 12px",
+  borderRadius: 16,
+  background: "rgba(0, 0, 0, 0.6)",
+  color: "#FFFFFF",
+  fontSize: 14,
+  lineHeight: "20px",
+};
+
 const styles = {
   picture: {
     position: "absolute",
@@ -158,22 +168,6 @@ const styles = {
     justifyContent: "flex-end",
     gap: 4,
   },
-  privacyFace: {
-    padding: "6px 12px",
-    borderRadius: 16,
-    background: "rgba(0, 0, 0, 0.6)",
-    color: "#FFFFFF",
-    fontSize: 14,
-    lineHeight: "20px",
-  },
-  policyFace: {
-    padding: "6px 12px",
-    borderRadius: 16,
-    background: "rgba(0, 0, 0, 0.6)",
-    color: "#FFFFFF",
-    fontSize: 14,
-    lineHeight: "20px",
-    textDecoration: "underline",
-    textUnderlineOffset: 2,
-  },
+  privacyFace: PRIVACY_CHIP,
+  policyFace: { ...PRIVACY_CHIP, textDecoration: "underline", textUnderlineOffset: 2 },
 } satisfies Record<string, CSSProperties>;

@@ -6,17 +6,10 @@ import sharp from "sharp";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GOOGLE_TEST_PUBLISHER, STORE_SETTINGS } from "./store_settings";
+import { REAL_LOOKING_SETTINGS } from "./store_settings_fixture";
 import { WEB_VIEW_FLOOR } from "./web_view_floor";
 
-const REAL = {
-  ADMOB_APP_ID_ANDROID: "ca-app-pub-1234567890123456~1234567890",
-  ADMOB_APP_ID_IOS: "ca-app-pub-1234567890123456~2345678901",
-  VITE_ANDROID_INTERSTITIAL_UNIT_ID: "ca-app-pub-1234567890123456/3456789012",
-  VITE_ANDROID_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/4567890123",
-  VITE_IOS_INTERSTITIAL_UNIT_ID: "ca-app-pub-1234567890123456/5678901234",
-  VITE_IOS_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/6789012345",
-  VITE_PRIVACY_CONTACT_EMAIL: "privacidad@bendiciones.es",
-};
+const REAL = REAL_LOOKING_SETTINGS;
 
 /** Runs the project's own build (vite.config.ts) in `mode` into a new folder, with `env` set. */
 async function buildInto(mode: string, env: Record<string, string | undefined>): Promise<string> {

@@ -5,17 +5,9 @@ import {
   storeSettingProblems,
   storeSettingsError,
 } from "./store_settings";
+import { REAL_LOOKING_SETTINGS } from "./store_settings_fixture";
 
-/** Well-formed, real-looking values for every setting. */
-const REAL = {
-  ADMOB_APP_ID_ANDROID: "ca-app-pub-1234567890123456~1234567890",
-  ADMOB_APP_ID_IOS: "ca-app-pub-1234567890123456~2345678901",
-  VITE_ANDROID_INTERSTITIAL_UNIT_ID: "ca-app-pub-1234567890123456/3456789012",
-  VITE_ANDROID_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/4567890123",
-  VITE_IOS_INTERSTITIAL_UNIT_ID: "ca-app-pub-1234567890123456/5678901234",
-  VITE_IOS_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/6789012345",
-  VITE_PRIVACY_CONTACT_EMAIL: "privacidad@bendiciones.es",
-};
+const REAL = REAL_LOOKING_SETTINGS;
 
 describe("store build settings", () => {
   it("takes well-formed real ids and a contact address", () => {
