@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { afterTheFrame } from "./after_the_frame";
 import { HISTORY_RECORD_KEY } from "./record_on_entry";
 import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_history";
 
@@ -40,27 +41,6 @@ export interface NavigationRecordService {
  * About 700 welcome -> gallery -> back cycles fit.
  */
 export const MAX_RECORD_CHARS = 150_000;
-
-/**
- * Work that can wait until the frame that answers the tap is out: a task of
- * its own after the next frame, or after a quarter of a second when no frame
- * comes (a hidden page draws none). Returns the function that calls it off.
- */
-function afterTheFrame(work: () => void): () => void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  const frame = requestAnimationFrame(() => setTimeout(run, 0));
-  const timer = setTimeout(run, 250);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /**
  * While changes come quickly (a fast run of swipes), the record is written at
