@@ -165,9 +165,21 @@ async function tapOnce(page: Page, name: string) {
   await page.waitForTimeout(SETTLED_MS);
 }
 
+/**
+ * Closes the web build's test interstitial, which comes once the ad's request has
+ * gone out after the tap's frame and its code has arrived: waited for, not looked
+ * for once. The Android stand-in's ads draw nothing in the page.
+ */
+async function closeWebInterstitial(page: Page) {
+  const platform = await page.evaluate(
+    () => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform() ?? "web",
+  );
+  if (platform === "web") await closeInterstitialPreview(page);
+}
+
 async function toGallery(page: Page) {
   await tapOnce(page, "Inicio");
-  if ((await page.locator("[data-ad-preview]").count()) > 0) await closeInterstitialPreview(page);
+  await closeWebInterstitial(page);
   // The cards come in after 6 s.
   await whenTappable(page, controlNamed("Abrir imagen 1"));
 }
@@ -230,8 +242,7 @@ const rows: Row[] = [
     reach: async () => {},
     reset: async (runtime) => {
       const { page } = runtime.app;
-      if ((await page.locator("[data-ad-preview]").count()) > 0)
-        await closeInterstitialPreview(page);
+      await closeWebInterstitial(page);
       await runtime.back();
       await page.waitForTimeout(SETTLED_MS);
     },
