@@ -73,21 +73,6 @@ describe("full view: wallpaper", () => {
     },
   );
 
-  it("has the navigation record written out before each wallpaper request, as Android recreates the app after it", async () => {
-    const writtenBefore: number[] = [];
-    platform.answers.wallpaper = async () => {
-      writtenBefore.push(platform.calls.navigationRecordWrittenNow);
-      return "ok";
-    };
-    openFullView(4);
-    tap("Poner como fondo de pantalla");
-    tap("OK");
-    await settle();
-    expect(writtenBefore).toEqual([1, 2]);
-    tap("NO");
-    await settle();
-  });
-
   it("names the dialog and its buttons", () => {
     openFullView(4);
     tap("Poner como fondo de pantalla");

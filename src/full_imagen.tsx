@@ -35,10 +35,7 @@ export interface FullImagenProps {
   imageNumber: number;
 }
 
-type FullImagenServices = Pick<
-  Platform,
-  "permission" | "wallpaper" | "share" | "assets" | "navigationRecord"
->;
+type FullImagenServices = Pick<Platform, "permission" | "wallpaper" | "share" | "assets">;
 
 /** The dialog belongs to its full view: after a restart the rebuilt full view rebuilds it. */
 const wallpaperDialog = ownedRoute("SetWallpaperDialog", { owner: "FullImagen" });
@@ -90,9 +87,8 @@ export class _FullImagenState {
 
   /** A failure the platform reports is dropped: the person is never told either way. */
   async setWallpaperFromAsset(assetPath: string): Promise<void> {
-    // A new wallpaper makes Android recreate the app while the request is still
-    // answering: the record of what is open, the dialog included, goes out first.
-    this.platform.navigationRecord.writeNow();
+    // The platform writes out the record of what is open, the dialog included, before the
+    // request: a new wallpaper makes Android recreate the app while it is still answering.
     try {
       await this.platform.wallpaper.setFromAsset(assetPath, HOME_SCREEN);
     } catch (error) {

@@ -46,8 +46,6 @@ export interface FakePlatform extends Platform {
     consent: ("gather" | "privacyOptions")[];
     /** Every navigation record the app handed over, read back from its text, oldest first. */
     navigationRecords: object[];
-    /** How many times the app asked for the record to be written at once. */
-    navigationRecordWrittenNow: number;
   };
   answers: FakeAnswers;
   /** Reports an event of a created placement to its listener, as the ad network does. */
@@ -72,7 +70,6 @@ export function createFakePlatform(): FakePlatform {
     systemBars: [],
     consent: [],
     navigationRecords: [],
-    navigationRecordWrittenNow: 0,
   };
   const answers: FakeAnswers = {
     permission: async () => "granted",
@@ -103,9 +100,7 @@ export function createFakePlatform(): FakePlatform {
       changed(read) {
         calls.navigationRecords.push(JSON.parse(read()));
       },
-      writeNow() {
-        calls.navigationRecordWrittenNow += 1;
-      },
+      writeNow() {},
       async restored() {
         return fake.restoredRecord;
       },

@@ -14,7 +14,12 @@ import { nativePermission, type PermissionService, webPermission } from "./permi
 import { type BudgetedHistory, theTabsHistory } from "./session_history";
 import { nativeShare, type ShareService, webShare } from "./share";
 import { nativeSystemBars, type SystemBarsService, webSystemBars } from "./system_bars";
-import { nativeWallpaper, type WallpaperService, webWallpaper } from "./wallpaper";
+import {
+  nativeWallpaper,
+  type WallpaperService,
+  sentAfterTheFrame as wallpaperAfterTheFrame,
+  webWallpaper,
+} from "./wallpaper";
 
 /** Every device service the app uses, one implementation per target. */
 export interface Platform {
@@ -34,17 +39,21 @@ export interface Platform {
   readonly backButton?: BackButtonService;
 }
 
+const webRecord = sessionHistoryRecord();
+// Only Android recreates the app on its own (after a wallpaper change); iOS never does.
+const nativeRecord = Capacitor.getPlatform() === "android" ? activityStateRecord : webRecord;
+
 export const webPlatform: Platform = {
   orientation: webOrientation,
   debugLog: consoleDebugLog,
   permission: webPermission,
-  wallpaper: webWallpaper,
+  wallpaper: wallpaperAfterTheFrame(webWallpaper, webRecord.writeNow),
   share: webShare,
   assets: fetchedAssets,
   ads: sentAfterTheFrame(webAdClient),
   offline: webOffline,
   systemBars: webSystemBars,
-  navigationRecord: sessionHistoryRecord(),
+  navigationRecord: webRecord,
   sessionHistory: theTabsHistory(),
 };
 
@@ -52,15 +61,13 @@ export const nativePlatform: Platform = {
   orientation: nativeOrientation,
   debugLog: consoleDebugLog,
   permission: nativePermission,
-  wallpaper: nativeWallpaper,
+  wallpaper: wallpaperAfterTheFrame(nativeWallpaper, nativeRecord.writeNow),
   share: nativeShare,
   assets: fetchedAssets,
   ads: sentAfterTheFrame(nativeAdClient),
   offline: nativeOffline,
   systemBars: nativeSystemBars,
-  // Only Android recreates the app on its own (after a wallpaper change); iOS never does.
-  navigationRecord:
-    Capacitor.getPlatform() === "android" ? activityStateRecord : webPlatform.navigationRecord,
+  navigationRecord: nativeRecord,
   sessionHistory: theTabsHistory(),
   backButton: nativeBackButton,
 };

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { sessionHistoryRecord } from "./navigation_record";
 import { PlatformFailure } from "./platform_failure";
-import { oncePerPicture, type WallpaperService } from "./wallpaper";
+import { budgetedHistory, type SessionHistory } from "./session_history";
+import { oncePerPicture, sentAfterTheFrame, type WallpaperService } from "./wallpaper";
 
 /** A wallpaper setter whose answers the test gives one by one, recording every request. */
 function heldSetter() {
@@ -55,5 +57,77 @@ describe("one request per picture in a run", () => {
     await expect(third).resolves.toBe("Saved to Photos");
     void once.setFromAsset(PICTURE_4, 1);
     expect(requests).toHaveLength(2);
+  });
+});
+
+describe("wallpaper requests sent once the tap's frame is out", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("sends each request after the frame, in the order asked, each right after a record write", async () => {
+    vi.useFakeTimers();
+    const done: string[] = [];
+    const service: WallpaperService = {
+      async setFromAsset(assetPath, location) {
+        done.push(`request ${assetPath} ${location}`);
+        if (assetPath === PICTURE_7) throw new PlatformFailure("no wallpaper here");
+        return "Wallpaper set";
+      },
+    };
+    const sent = sentAfterTheFrame(service, () => done.push("record"));
+    // The wallpaper button, then "OK" in the same frame, then another picture's.
+    const tap = sent.setFromAsset(PICTURE_4, 1);
+    const ok = sent.setFromAsset(PICTURE_4, 1);
+    // A platform failure is still told apart, for the full view to drop.
+    const otherFails = expect(sent.setFromAsset(PICTURE_7, 1)).rejects.toBeInstanceOf(
+      PlatformFailure,
+    );
+    expect(done).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toEqual([
+      `record`,
+      `request ${PICTURE_4} 1`,
+      `record`,
+      `request ${PICTURE_4} 1`,
+      `record`,
+      `request ${PICTURE_7} 1`,
+    ]);
+    await expect(tap).resolves.toBe("Wallpaper set");
+    await expect(ok).resolves.toBe("Wallpaper set");
+    await otherFails;
+  });
+
+  it("finds the tap's own change in the record when its request goes out, though that change was made in the same tap", async () => {
+    vi.useFakeTimers();
+    let entry: unknown = { tkRoute: true };
+    const tab = {
+      get state() {
+        return entry;
+      },
+      replaceState(state: unknown) {
+        entry = state;
+      },
+      pushState(state: unknown) {
+        entry = state;
+      },
+    };
+    const record = sessionHistoryRecord(budgetedHistory(tab as unknown as SessionHistory));
+    // A write just before (the full view's own) puts the next one past the record's gap.
+    record.changed(() => '{"pages":["FullImagen"]}');
+    await vi.advanceTimersByTimeAsync(20);
+    const seen: unknown[] = [];
+    const sent = sentAfterTheFrame(
+      {
+        async setFromAsset() {
+          seen.push((entry as { navigationRecord?: string }).navigationRecord);
+          return "Wallpaper set";
+        },
+      },
+      record.writeNow,
+    );
+    // The wallpaper button: the dialog opens, then the request is asked for.
+    record.changed(() => '{"pages":["FullImagen","SetWallpaperDialog"]}');
+    void sent.setFromAsset(PICTURE_4, 1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(seen).toEqual(['{"pages":["FullImagen","SetWallpaperDialog"]}']);
   });
 });

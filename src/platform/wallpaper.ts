@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
+import { afterTheFrame } from "./after_the_frame";
 import { PlatformFailure, platformFailureOrFault } from "./platform_failure";
 
 /** Where a wallpaper goes: 1 the home screen, 2 the lock screen, 3 both. */
@@ -69,3 +70,26 @@ export function oncePerPicture(service: WallpaperService): WallpaperService {
 /** Android sets the wallpaper at every request; iOS saves each picture to Photos once per run. */
 export const nativeWallpaper: WallpaperService =
   Capacitor.getPlatform() === "ios" ? oncePerPicture(pluginWallpaper) : pluginWallpaper;
+
+/**
+ * The request goes out once the frame that answers its tap is out (the dialog the same tap
+ * opens is what the person waits for), and right before it, `beforeRequest`: the navigation
+ * record's writeNow, since a new wallpaper makes Android recreate the app while the request is
+ * still answering, and the record of what is open, the dialog included, must be there first.
+ * Requests go out in the order they were asked, each right after its own record write; a
+ * hidden page, which draws no frame, sends them a quarter of a second on.
+ */
+export function sentAfterTheFrame(
+  service: WallpaperService,
+  beforeRequest: () => void,
+): WallpaperService {
+  return {
+    setFromAsset: (assetPath, location) =>
+      new Promise<string>((resolve) => {
+        afterTheFrame(() => {
+          beforeRequest();
+          resolve(service.setFromAsset(assetPath, location));
+        });
+      }),
+  };
+}

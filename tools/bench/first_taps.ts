@@ -1,0 +1,270 @@
+// The first card and wallpaper taps alone, many passes, for builds set side by side:
+//   npx tsx tools/bench/first_taps.ts build <dir> [--plain] [--unminified]
+//   npx tsx tools/bench/first_taps.ts run <passes> name=<dir> ... [--profile]
+// `build` puts the app (as the bench builds it) into <dir>/app, and with --plain the
+// plain page into <dir>/tap-plain. `run` serves every <dir> given, and each pass opens
+// each build in turn (interleaved, so a slow moment of the machine hits all of them),
+// taps "Inicio", closes the ad, then traces the first card tap and the first wallpaper
+// tap as the bench does (work.ts, over each tap's window). With --profile the traces
+// also carry the CPU profiler's samples, and the self time of each function within the
+// window is summed over the passes; the builds are best made --unminified for that.
+import { cpSync, existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { tapWhenReady, whenTappable } from "../../e2e/browser.ts";
+import { compileEagerly } from "../../vite.config.ts";
+import { installTapRecorder } from "./interaction.ts";
+import { CLOSE_AD, FRONT_CARD, INICIO, launchBench, openPhone, WALLPAPER } from "./phone.ts";
+import { serveBuilds } from "./server.ts";
+import { median, medianInterval } from "./stats.ts";
+import { totalMs, type Work, workInWindow } from "./work.ts";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const [command = "", ...rest] = process.argv.slice(2);
+
+if (command === "build") {
+  const out = resolve(rest[0] ?? "");
+  const unminified = rest.includes("--unminified");
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    mode: "e2e",
+    logLevel: "warn",
+    build: {
+      outDir: join(out, "app"),
+      emptyOutDir: true,
+      ...(unminified ? { minify: false } : {}),
+    },
+  });
+  if (rest.includes("--plain")) {
+    await build({
+      root: join(ROOT, "tools/bench/tap_plain"),
+      configFile: false,
+      base: "./",
+      logLevel: "warn",
+      publicDir: false,
+      plugins: [compileEagerly()],
+      build: {
+        outDir: join(out, "tap-plain"),
+        emptyOutDir: true,
+        target: "es2022",
+        assetsInlineLimit: 0,
+      },
+    });
+    cpSync(join(out, "app/images"), join(out, "tap-plain/images"), { recursive: true });
+  }
+  process.exit(0);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { data?: Record<string, unknown> };
+}
+interface TapRecord {
+  frameMs: number;
+  eventMs: number | null;
+  from: number;
+  to: number;
+}
+interface Reading {
+  frameMs: number;
+  work: Work;
+  /** Trace events of the main thread by name, summed in the window (top level and nested alike). */
+  events: Map<string, number>;
+  /** Self time by function in the window, from the profiler's samples. */
+  selfMs: Map<string, number>;
+}
+
+const profile = rest.includes("--profile");
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+  ...(profile ? ["disabled-by-default-v8.cpu_profiler"] : []),
+];
+
+/** Self time by function from the trace's profile chunks, counted only inside [fromUs, toUs]. */
+function selfTimes(events: TraceEvent[], fromUs: number, toUs: number): Map<string, number> {
+  const self = new Map<string, number>();
+  const nodes = new Map<string, Map<number, string>>();
+  const clock = new Map<string, number>();
+  for (const event of events) {
+    const data = event.args?.data as
+      | {
+          startTime?: number;
+          cpuProfile?: {
+            nodes?: {
+              id: number;
+              callFrame: { functionName: string; url: string; lineNumber: number };
+            }[];
+            samples?: number[];
+          };
+          timeDeltas?: number[];
+        }
+      | undefined;
+    const id = `${event.pid}:${event.id}`;
+    if (event.name === "Profile" && data?.startTime !== undefined) clock.set(id, data.startTime);
+    if (event.name !== "ProfileChunk" || !data) continue;
+    const names = nodes.get(id) ?? new Map<number, string>();
+    nodes.set(id, names);
+    for (const node of data.cpuProfile?.nodes ?? []) {
+      const { functionName, url, lineNumber } = node.callFrame;
+      const file = (url ?? "").split("/").at(-1) ?? "";
+      names.set(node.id, `${functionName || "(anonymous)"} ${file}:${(lineNumber ?? 0) + 1}`);
+    }
+    let t = clock.get(id) ?? 0;
+    const samples = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i += 1) {
+      const delta = deltas[i] ?? 0;
+      t += delta;
+      const next = deltas[i + 1] ?? 0;
+      if (t >= fromUs && t <= toUs) {
+        const name = names.get(samples[i] as number) ?? "?";
+        self.set(name, (self.get(name) ?? 0) + next / 1000);
+      }
+    }
+    clock.set(id, t);
+  }
+  return self;
+}
+
+function eventTotals(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  fromUs: number,
+  toUs: number,
+) {
+  const totals = new Map<string, number>();
+  for (const event of events) {
+    if (event.pid !== thread.pid || event.tid !== thread.tid || event.ph !== "X") continue;
+    const from = Math.max(event.ts, fromUs);
+    const to = Math.min(event.ts + (event.dur ?? 0), toUs);
+    if (to <= from) continue;
+    totals.set(event.name, (totals.get(event.name) ?? 0) + (to - from) / 1000);
+  }
+  return totals;
+}
+
+async function tracedTap(page: Page, target: typeof FRONT_CARD, opens: string): Promise<Reading> {
+  const { x, y } = await whenTappable(page, target);
+  await page.evaluate(
+    (css) => (window as unknown as { __armTap: (css: string) => void }).__armTap(css),
+    opens,
+  );
+  const browser = page.context().browser();
+  if (!browser) throw new Error("no browser");
+  await browser.startTracing(page, { categories: CATEGORIES });
+  const clock = await page.evaluate(() => performance.mark("bench:clock").startTime);
+  await page.touchscreen.tap(x, y);
+  const reported = await page.waitForFunction(
+    () => (window as unknown as { __tap: TapRecord | null }).__tap,
+    undefined,
+    { timeout: 20_000 },
+  );
+  const tap = (await reported.jsonValue()) as TapRecord;
+  const parsed = JSON.parse((await browser.stopTracing()).toString("utf8")) as
+    | { traceEvents?: TraceEvent[] }
+    | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const mark = events.filter((event) => event.name === "bench:clock").at(-1);
+  if (!mark) throw new Error("no clock mark");
+  const offset = mark.ts - clock * 1000;
+  const fromUs = tap.from * 1000 + offset;
+  const toUs = tap.to * 1000 + offset;
+  return {
+    frameMs: Math.max(tap.frameMs, tap.eventMs ?? 0),
+    work: workInWindow(events, mark, fromUs, toUs),
+    events: eventTotals(events, mark, fromUs, toUs),
+    selfMs: profile ? selfTimes(events, fromUs, toUs) : new Map(),
+  };
+}
+
+const builds = Object.fromEntries(
+  rest
+    .filter((arg) => arg.includes("="))
+    .map((arg) => {
+      const [name = "", dir = ""] = arg.split("=");
+      return [name, resolve(dir)];
+    }),
+);
+const passes = Number(rest[0]) || 5;
+const mounts: Record<string, string> = {};
+for (const [name, dir] of Object.entries(builds)) {
+  mounts[name] = join(dir, "app");
+  if (existsSync(join(dir, "tap-plain"))) mounts[`${name}-plain`] = join(dir, "tap-plain");
+}
+const server = await serveBuilds(mounts);
+const browser = await launchBench();
+const readings = new Map<string, { card: Reading[]; wallpaper: Reading[] }>();
+const load = () =>
+  import("node:os").then((os) =>
+    os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" "),
+  );
+console.error(`load at start: ${await load()}`);
+for (let pass = 0; pass < passes; pass += 1) {
+  for (const mount of Object.keys(mounts)) {
+    const plain = mount.endsWith("-plain");
+    const phone = await openPhone(browser);
+    await phone.page.addInitScript(installTapRecorder);
+    await phone.page.goto(server.urls[mount] ?? "");
+    await tapWhenReady(phone.page, INICIO);
+    if (!plain) await tapWhenReady(phone.page, CLOSE_AD);
+    const card = await tracedTap(phone.page, FRONT_CARD, "main[aria-label^='Imagen']");
+    const wallpaper = await tracedTap(phone.page, WALLPAPER, "[aria-label='SET WALLPAPER']");
+    await phone.close();
+    const kept = readings.get(mount) ?? { card: [], wallpaper: [] };
+    kept.card.push(card);
+    kept.wallpaper.push(wallpaper);
+    readings.set(mount, kept);
+    console.error(
+      `pass ${pass + 1} ${mount}: card ${card.frameMs.toFixed(0)} ms / ${totalMs(card.work).toFixed(1)} ms work, wallpaper ${wallpaper.frameMs.toFixed(0)} / ${totalMs(wallpaper.work).toFixed(1)}`,
+    );
+  }
+}
+console.error(`load at end: ${await load()}`);
+await browser.close();
+await server.close();
+
+const fmt = (n: number) => n.toFixed(1);
+for (const tap of ["card", "wallpaper"] as const) {
+  console.log(`\n## first ${tap} tap (${passes} passes)`);
+  console.log(
+    "| build | frame ms, median [95%] | work ms, median [95%] | script | style | layout |",
+  );
+  console.log("|---|---|---|---|---|---|");
+  for (const [mount, kept] of readings) {
+    const list = kept[tap];
+    const frame = list.map((r) => r.frameMs);
+    const work = list.map((r) => totalMs(r.work));
+    const [fLo, fHi] = medianInterval(frame);
+    const [wLo, wHi] = medianInterval(work);
+    console.log(
+      `| ${mount} | ${fmt(median(frame))} [${fmt(fLo)}, ${fmt(fHi)}] | ${fmt(median(work))} [${fmt(wLo)}, ${fmt(wHi)}] | ${fmt(median(list.map((r) => r.work.scriptMs)))} | ${fmt(median(list.map((r) => r.work.styleMs)))} | ${fmt(median(list.map((r) => r.work.layoutMs)))} |`,
+    );
+  }
+  for (const [mount, kept] of readings) {
+    const list = kept[tap];
+    const mean = (pick: (r: Reading) => Map<string, number>) => {
+      const sum = new Map<string, number>();
+      for (const r of list) for (const [k, v] of pick(r)) sum.set(k, (sum.get(k) ?? 0) + v);
+      return [...sum].map(([k, v]) => [k, v / list.length] as const).sort((a, b) => b[1] - a[1]);
+    };
+    console.log(`\n${mount}, ${tap}: trace events in the window, mean ms per tap (top 14)`);
+    for (const [k, v] of mean((r) => r.events).slice(0, 14)) console.log(`  ${fmt(v)}  ${k}`);
+    if (profile) {
+      console.log(`${mount}, ${tap}: self time by function, mean ms per tap (top 25)`);
+      for (const [k, v] of mean((r) => r.selfMs).slice(0, 25)) console.log(`  ${fmt(v)}  ${k}`);
+    }
+  }
+}
