@@ -1,3 +1,5 @@
+import { afterTheFrame } from "./after_the_frame";
+
 export type PermissionStatus = "granted" | "denied" | "prompt";
 
 export interface PermissionService {
@@ -25,3 +27,17 @@ export const nativePermission: PermissionService = {
         : "prompt";
   },
 };
+
+/**
+ * The request goes out once the frame that shows the screen asking for it is out: the
+ * prompt, or the browser's storage call, is nothing that screen waits for. Each request
+ * is still made by the screen that asks, in the order asked.
+ */
+export function askedAfterTheFrame(service: PermissionService): PermissionService {
+  return {
+    requestStorage: () =>
+      new Promise<PermissionStatus>((resolve) => {
+        afterTheFrame(() => resolve(service.requestStorage()));
+      }),
+  };
+}

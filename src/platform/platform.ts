@@ -10,7 +10,12 @@ import {
 } from "./navigation_record";
 import { nativeOffline, type OfflineService, webOffline } from "./offline";
 import { nativeOrientation, type OrientationService, webOrientation } from "./orientation";
-import { nativePermission, type PermissionService, webPermission } from "./permission";
+import {
+  askedAfterTheFrame,
+  nativePermission,
+  type PermissionService,
+  webPermission,
+} from "./permission";
 import { type BudgetedHistory, theTabsHistory } from "./session_history";
 import { nativeShare, type ShareService, webShare } from "./share";
 import { nativeSystemBars, type SystemBarsService, webSystemBars } from "./system_bars";
@@ -46,7 +51,7 @@ const nativeRecord = Capacitor.getPlatform() === "android" ? activityStateRecord
 export const webPlatform: Platform = {
   orientation: webOrientation,
   debugLog: consoleDebugLog,
-  permission: webPermission,
+  permission: askedAfterTheFrame(webPermission),
   wallpaper: wallpaperAfterTheFrame(webWallpaper, webRecord.writeNow),
   share: webShare,
   assets: fetchedAssets,
@@ -60,7 +65,7 @@ export const webPlatform: Platform = {
 export const nativePlatform: Platform = {
   orientation: nativeOrientation,
   debugLog: consoleDebugLog,
-  permission: nativePermission,
+  permission: askedAfterTheFrame(nativePermission),
   wallpaper: wallpaperAfterTheFrame(nativeWallpaper, nativeRecord.writeNow),
   share: nativeShare,
   assets: fetchedAssets,

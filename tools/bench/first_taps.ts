@@ -80,6 +80,8 @@ interface Reading {
   events: Map<string, number>;
   /** Self time by function in the window, from the profiler's samples. */
   selfMs: Map<string, number>;
+  /** Total time (self and callees) by function in the window. */
+  totalMs: Map<string, number>;
 }
 
 const profile = rest.includes("--profile");
@@ -87,12 +89,14 @@ const CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "blink.user_timing",
-  ...(profile ? ["disabled-by-default-v8.cpu_profiler"] : []),
+  ...(profile ? ["disabled-by-default-v8.cpu_profiler", "disabled-by-default-v8.cpu_profiler.hires"] : []),
 ];
 
 /** Self time by function from the trace's profile chunks, counted only inside [fromUs, toUs]. */
-function selfTimes(events: TraceEvent[], fromUs: number, toUs: number): Map<string, number> {
+function selfTimes(events: TraceEvent[], fromUs: number, toUs: number) {
   const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const parents = new Map<string, Map<number, number>>();
   const nodes = new Map<string, Map<number, string>>();
   const clock = new Map<string, number>();
   for (const event of events) {
@@ -102,6 +106,7 @@ function selfTimes(events: TraceEvent[], fromUs: number, toUs: number): Map<stri
           cpuProfile?: {
             nodes?: {
               id: number;
+              parent?: number;
               callFrame: { functionName: string; url: string; lineNumber: number };
             }[];
             samples?: number[];
@@ -114,7 +119,10 @@ function selfTimes(events: TraceEvent[], fromUs: number, toUs: number): Map<stri
     if (event.name !== "ProfileChunk" || !data) continue;
     const names = nodes.get(id) ?? new Map<number, string>();
     nodes.set(id, names);
+    const up = parents.get(id) ?? new Map<number, number>();
+    parents.set(id, up);
     for (const node of data.cpuProfile?.nodes ?? []) {
+      if (node.parent !== undefined) up.set(node.id, node.parent);
       const { functionName, url, lineNumber } = node.callFrame;
       const file = (url ?? "").split("/").at(-1) ?? "";
       names.set(node.id, `${functionName || "(anonymous)"} ${file}:${(lineNumber ?? 0) + 1}`);
@@ -129,11 +137,18 @@ function selfTimes(events: TraceEvent[], fromUs: number, toUs: number): Map<stri
       if (t >= fromUs && t <= toUs) {
         const name = names.get(samples[i] as number) ?? "?";
         self.set(name, (self.get(name) ?? 0) + next / 1000);
+        const seen = new Set<string>();
+        for (let node: number | undefined = samples[i]; node !== undefined; node = up.get(node)) {
+          const at = names.get(node) ?? "?";
+          if (seen.has(at)) continue;
+          seen.add(at);
+          total.set(at, (total.get(at) ?? 0) + next / 1000);
+        }
       }
     }
     clock.set(id, t);
   }
-  return self;
+  return { self, total };
 }
 
 function eventTotals(
@@ -183,7 +198,9 @@ async function tracedTap(page: Page, target: typeof FRONT_CARD, opens: string): 
     frameMs: Math.max(tap.frameMs, tap.eventMs ?? 0),
     work: workInWindow(events, mark, fromUs, toUs),
     events: eventTotals(events, mark, fromUs, toUs),
-    selfMs: profile ? selfTimes(events, fromUs, toUs) : new Map(),
+    ...(profile
+      ? (({ self, total }) => ({ selfMs: self, totalMs: total }))(selfTimes(events, fromUs, toUs))
+      : { selfMs: new Map(), totalMs: new Map() }),
   };
 }
 
@@ -265,6 +282,8 @@ for (const tap of ["card", "wallpaper"] as const) {
     if (profile) {
       console.log(`${mount}, ${tap}: self time by function, mean ms per tap (top 25)`);
       for (const [k, v] of mean((r) => r.selfMs).slice(0, 25)) console.log(`  ${fmt(v)}  ${k}`);
+      console.log(`${mount}, ${tap}: total time by function, mean ms per tap (top 45)`);
+      for (const [k, v] of mean((r) => r.totalMs).slice(0, 45)) console.log(`  ${fmt(v)}  ${k}`);
     }
   }
 }
