@@ -332,6 +332,33 @@ describe("the Android app", () => {
   );
 });
 
+describe("the Android app's record and its wallpaper requests", () => {
+  it("has the record with the open dialog at the activity before each wallpaper request, from the button and from OK", async () => {
+    const app = await openNativeApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await openGallery(page);
+    await tapCard(page, 4);
+    await actionsIn(page);
+    const dialog = page.getByRole("dialog", { name: "SET WALLPAPER" });
+    await page.getByRole("button", { name: WALLPAPER }).tap();
+    await dialog.getByRole("button", { name: "OK" }).tap();
+    await expect.poll(async () => (await app.calls("Wallpaper")).length).toBe(2);
+    const calls = await app.calls();
+    const requests = calls.flatMap((call, index) => (call.plugin === "Wallpaper" ? [index] : []));
+    for (const request of requests) {
+      const saved = calls.findLastIndex(
+        (call, index) =>
+          index < request && call.plugin === "NavigationRecord" && call.method === "save",
+      );
+      expect(saved).toBeGreaterThanOrEqual(0);
+      expect(calls[saved]?.options.record).toContain('"screen":"SetWallpaperDialog"');
+    }
+    expect(await dialog.isVisible()).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
 describe("the iOS app", () => {
   it("saves the picture to Photos once, however often the wallpaper button and OK ask, and asks again after a refusal", async () => {
     const app = await openNativeApp(browser(), { reducedMotion: "reduce", os: "ios" });

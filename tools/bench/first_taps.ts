@@ -76,6 +76,8 @@ interface TapRecord {
 interface Reading {
   frameMs: number;
   work: Work;
+  /** The work from the tap to the end of the main thread's part of the frame that shows the new screen. */
+  toFrame: Work;
   /** Trace events of the main thread by name, summed in the window (top level and nested alike). */
   events: Map<string, number>;
   /** Self time by function in the window, from the profiler's samples. */
@@ -89,7 +91,9 @@ const CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "blink.user_timing",
-  ...(profile ? ["disabled-by-default-v8.cpu_profiler", "disabled-by-default-v8.cpu_profiler.hires"] : []),
+  ...(profile
+    ? ["disabled-by-default-v8.cpu_profiler", "disabled-by-default-v8.cpu_profiler.hires"]
+    : []),
 ];
 
 /** Self time by function from the trace's profile chunks, counted only inside [fromUs, toUs]. */
@@ -168,12 +172,42 @@ function eventTotals(
   return totals;
 }
 
+/**
+ * Beside the bench's tap recorder: when the new screen is added to the page. The first
+ * commit of a frame after it ends the main thread's part of the frame that shows it.
+ */
+function installShownRecorder() {
+  const bench = window as unknown as {
+    __shownAt: number | null;
+    __armShown: (css: string) => void;
+  };
+  bench.__shownAt = null;
+  bench.__armShown = (css) => {
+    bench.__shownAt = null;
+    const arrivals = new MutationObserver((records) => {
+      const added = records.some((record) =>
+        [...record.addedNodes].some(
+          (node) => node instanceof Element && (node.matches(css) || node.querySelector(css)),
+        ),
+      );
+      if (!added) return;
+      arrivals.disconnect();
+      bench.__shownAt = performance.now();
+    });
+    arrivals.observe(document.body, { childList: true, subtree: true });
+  };
+}
+
 async function tracedTap(page: Page, target: typeof FRONT_CARD, opens: string): Promise<Reading> {
   const { x, y } = await whenTappable(page, target);
-  await page.evaluate(
-    (css) => (window as unknown as { __armTap: (css: string) => void }).__armTap(css),
-    opens,
-  );
+  await page.evaluate((css) => {
+    const bench = window as unknown as {
+      __armTap: (css: string) => void;
+      __armShown: (css: string) => void;
+    };
+    bench.__armTap(css);
+    bench.__armShown(css);
+  }, opens);
   const browser = page.context().browser();
   if (!browser) throw new Error("no browser");
   await browser.startTracing(page, { categories: CATEGORIES });
@@ -185,6 +219,9 @@ async function tracedTap(page: Page, target: typeof FRONT_CARD, opens: string): 
     { timeout: 20_000 },
   );
   const tap = (await reported.jsonValue()) as TapRecord;
+  const shownAt = await page.evaluate(
+    () => (window as unknown as { __shownAt: number | null }).__shownAt,
+  );
   const parsed = JSON.parse((await browser.stopTracing()).toString("utf8")) as
     | { traceEvents?: TraceEvent[] }
     | TraceEvent[];
@@ -194,7 +231,17 @@ async function tracedTap(page: Page, target: typeof FRONT_CARD, opens: string): 
   const offset = mark.ts - clock * 1000;
   const fromUs = tap.from * 1000 + offset;
   const toUs = tap.to * 1000 + offset;
+  const shownUs = (shownAt ?? tap.to) * 1000 + offset;
+  const commit = events.find(
+    (event) =>
+      event.name === "Commit" &&
+      event.pid === mark.pid &&
+      event.tid === mark.tid &&
+      event.ts >= shownUs,
+  );
+  const frameEndUs = commit ? commit.ts + (commit.dur ?? 0) : toUs;
   return {
+    toFrame: workInWindow(events, mark, fromUs, frameEndUs),
     frameMs: Math.max(tap.frameMs, tap.eventMs ?? 0),
     work: workInWindow(events, mark, fromUs, toUs),
     events: eventTotals(events, mark, fromUs, toUs),
@@ -234,6 +281,7 @@ for (let pass = 0; pass < passes; pass += 1) {
     const plain = mount.endsWith("-plain");
     const phone = await openPhone(browser);
     await phone.page.addInitScript(installTapRecorder);
+    await phone.page.addInitScript(installShownRecorder);
     await phone.page.goto(server.urls[mount] ?? "");
     await tapWhenReady(phone.page, INICIO);
     if (!plain) await tapWhenReady(phone.page, CLOSE_AD);
@@ -245,7 +293,7 @@ for (let pass = 0; pass < passes; pass += 1) {
     kept.wallpaper.push(wallpaper);
     readings.set(mount, kept);
     console.error(
-      `pass ${pass + 1} ${mount}: card ${card.frameMs.toFixed(0)} ms / ${totalMs(card.work).toFixed(1)} ms work, wallpaper ${wallpaper.frameMs.toFixed(0)} / ${totalMs(wallpaper.work).toFixed(1)}`,
+      `pass ${pass + 1} ${mount}: card ${card.frameMs.toFixed(0)} ms / ${totalMs(card.work).toFixed(1)} ms work (${totalMs(card.toFrame).toFixed(1)} to its frame), wallpaper ${wallpaper.frameMs.toFixed(0)} / ${totalMs(wallpaper.work).toFixed(1)} (${totalMs(wallpaper.toFrame).toFixed(1)})`,
     );
   }
 }
@@ -257,17 +305,19 @@ const fmt = (n: number) => n.toFixed(1);
 for (const tap of ["card", "wallpaper"] as const) {
   console.log(`\n## first ${tap} tap (${passes} passes)`);
   console.log(
-    "| build | frame ms, median [95%] | work ms, median [95%] | script | style | layout |",
+    "| build | frame ms, median [95%] | work ms, median [95%] | script | style | layout | work to the new screen's frame, median [95%] |",
   );
-  console.log("|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|");
   for (const [mount, kept] of readings) {
     const list = kept[tap];
     const frame = list.map((r) => r.frameMs);
     const work = list.map((r) => totalMs(r.work));
     const [fLo, fHi] = medianInterval(frame);
     const [wLo, wHi] = medianInterval(work);
+    const toFrame = list.map((r) => totalMs(r.toFrame));
+    const [tLo, tHi] = medianInterval(toFrame);
     console.log(
-      `| ${mount} | ${fmt(median(frame))} [${fmt(fLo)}, ${fmt(fHi)}] | ${fmt(median(work))} [${fmt(wLo)}, ${fmt(wHi)}] | ${fmt(median(list.map((r) => r.work.scriptMs)))} | ${fmt(median(list.map((r) => r.work.styleMs)))} | ${fmt(median(list.map((r) => r.work.layoutMs)))} |`,
+      `| ${mount} | ${fmt(median(frame))} [${fmt(fLo)}, ${fmt(fHi)}] | ${fmt(median(work))} [${fmt(wLo)}, ${fmt(wHi)}] | ${fmt(median(list.map((r) => r.work.scriptMs)))} | ${fmt(median(list.map((r) => r.work.styleMs)))} | ${fmt(median(list.map((r) => r.work.layoutMs)))} | ${fmt(median(toFrame))} [${fmt(tLo)}, ${fmt(tHi)}] |`,
     );
   }
   for (const [mount, kept] of readings) {
