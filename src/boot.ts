@@ -19,6 +19,9 @@ import recordReadingCode from "./toolkit/restore/record_reading?chunk-url";
  * question goes out here, beside the picture, and the two pieces are fetched
  * as soon as it answers with a record, which is long before start-up's code
  * has arrived and run; a fresh start fetches neither there either.
+ *
+ * A start that comes back to a record shows the screen the person left, not
+ * the welcome picture's: its start-up code does not wait for the picture.
  */
 function fetchRestoreCode(): void {
   for (const href of [recordReadingCode, galleryCode]) {
@@ -30,11 +33,15 @@ function fetchRestoreCode(): void {
 }
 
 const recordOnEntry = recordOnCurrentEntry();
-if (recordOnEntry) fetchRestoreCode();
-askForRecordEarly()?.then(
-  ({ record }) => !recordOnEntry && typeof record === "string" && fetchRestoreCode(),
-  () => {},
-);
+/** Settles as soon as the start is known to come back to a record; never on a fresh start. */
+const comingBack = new Promise<void>((done) => {
+  if (recordOnEntry) done();
+  askForRecordEarly()?.then(
+    ({ record }) => typeof record === "string" && done(),
+    () => {},
+  );
+});
+void comingBack.then(fetchRestoreCode);
 
 const picture = document.querySelector<HTMLImageElement>(".boot-picture");
 
@@ -52,7 +59,7 @@ function pictureSettled(): Promise<void> {
 const engineTooOld = document.documentElement.classList.contains("engine-too-old");
 
 if (!engineTooOld)
-  pictureSettled()
+  Promise.race([pictureSettled(), comingBack])
     .then(() => import("./main"))
     .then(({ main }) => main())
     .then(() => {
