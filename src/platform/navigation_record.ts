@@ -1,6 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import { afterTheFrame } from "./after_the_frame";
-import { answeredInTime, takeEarlyAnswer } from "./early_record";
+import { takeEarlyAnswer } from "./early_record";
 import { HISTORY_RECORD_KEY } from "./record_on_entry";
 import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_history";
 
@@ -165,7 +165,30 @@ interface NavigationRecordPlugin {
 
 const NavigationRecord = registerPlugin<NavigationRecordPlugin>("NavigationRecord");
 
-export { RECORD_ANSWER_MS } from "./early_record";
+/**
+ * How long the plugin has to hand the record back, from the moment the
+ * app's start-up code waits for it (the question itself may have gone out
+ * earlier, from the page's first script). One that has not answered by then
+ * counts as none: the app starts afresh rather than stay blank.
+ */
+export const RECORD_ANSWER_MS = 2000;
+
+/** The plugin's answer, or a failure once RECORD_ANSWER_MS have gone by without one. */
+function answeredInTime<T>(answer: Promise<T>): Promise<T> {
+  let timer = 0;
+  const late = new Promise<never>((_, fail) => {
+    timer = window.setTimeout(
+      () =>
+        fail(
+          new Error(
+            `The navigation record plugin did not answer within ${RECORD_ANSWER_MS} ms: the app starts afresh`,
+          ),
+        ),
+      RECORD_ANSWER_MS,
+    );
+  });
+  return Promise.race([answer, late]).finally(() => window.clearTimeout(timer));
+}
 
 // The activity takes every record, with no limit of its own: each change goes
 // out once its tap's frame is out, so a recreation that Android starts of its
@@ -190,8 +213,8 @@ export const activityStateRecord: NavigationRecordService = {
   changed: activityRecord.changed,
   writeNow: activityRecord.flush,
   async restored() {
-    // Asked as the page started (boot.ts), when it could be; the time limit runs from the question.
-    const { record } = await (takeEarlyAnswer() ?? answeredInTime(NavigationRecord.restored()));
+    // Asked as the page started (boot.ts), when it could be.
+    const { record } = await answeredInTime(takeEarlyAnswer() ?? NavigationRecord.restored());
     return typeof record === "string" ? record : null;
   },
 };
