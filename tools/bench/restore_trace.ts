@@ -4,7 +4,7 @@
 // file was asked for and arrived, and what the main thread did before the screen came:
 // busy time by kind of work, the time it sat waiting, V8's code cache writes and the
 // microtask checkpoints (where the app's promise chains run). WARM=n: n plain reloads
-// first; FILES=1: the files of the first run.
+// first; FILES=1: the files of the first run; NOTRACE=1: the times alone.
 import type { Page } from "playwright-core";
 import { sessionRecordText } from "../../e2e/session_record.ts";
 import { launchBench, openPhone } from "./phone.ts";
@@ -122,6 +122,11 @@ async function reloadTraced(
   browser: Awaited<ReturnType<typeof launchBench>>,
   screen: string,
 ) {
+  // NOTRACE=1: the times alone, with nothing of the tracing's own cost.
+  if (process.env.NOTRACE) {
+    await page.reload();
+    return { at: await seenAt(page, screen), files: "", marks: "", summary: null };
+  }
   await browser.startTracing(page, {
     categories: [
       "devtools.timeline",
