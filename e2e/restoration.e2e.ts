@@ -374,6 +374,60 @@ async function expectGalleryOnView(page: Page, card: number) {
   await expect.poll(() => frontCardName(page)).toBe(`Abrir imagen ${card}`);
 }
 
+describe("a recreation on Android", () => {
+  it("asks for its record and fetches the code that rebuilds it while start-up's code is still on its way; a fresh start fetches neither", async () => {
+    // No service worker: every chunk comes over the network, where the test sees it.
+    const app = await openNativeApp(browser(), { serviceWorkers: "block" });
+    const { page } = app;
+    await tapWhenReady(page, { css: "button", text: "Inicio" });
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    const saved = async () => (await app.calls("NavigationRecord.save")).at(-1)?.options.record;
+    await expect.poll(async () => String(await saved())).toContain('"screen":"HomePage"');
+    const record = await saved();
+
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    const asked = (chunk: string) =>
+      requested.some((path) => new RegExp(`/${chunk}-[\\w-]+\\.js$`).test(path));
+    // Start-up's own code is held on its way until the test lets it through.
+    let release = () => {};
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await new Promise<void>((done) => {
+        release = done;
+      });
+      await route.continue();
+    });
+    const reloadHoldingStartUp = async () => {
+      requested.length = 0;
+      await page.reload({ waitUntil: "commit" });
+      await expect.poll(() => asked("main")).toBe(true);
+      await expect.poll(async () => (await app.calls("NavigationRecord.restored")).length).toBe(1);
+    };
+
+    // A fresh start (the plugin has no record): neither piece is fetched.
+    await reloadHoldingStartUp();
+    expect([asked("record_reading"), asked("home_page")]).toEqual([false, false]);
+    release();
+    await welcomeButton(page).waitFor();
+    expect(asked("record_reading")).toBe(false);
+
+    // A recreation: the plugin's answer brings both pieces while start-up's code is still held.
+    await page.addInitScript((text) => {
+      (
+        window as unknown as { __standInBridge: { answer(key: string, answer: unknown): void } }
+      ).__standInBridge.answer("NavigationRecord.restored", { data: { record: text } });
+    }, record);
+    await reloadHoldingStartUp();
+    await expect.poll(() => [asked("record_reading"), asked("home_page")]).toEqual([true, true]);
+    release();
+    await page.getByRole("main", { name: "Galería" }).waitFor();
+    // The plugin was asked once for the whole start.
+    expect(await app.calls("NavigationRecord.restored")).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
 describe("a restore whose code cannot be fetched", () => {
   it("starts the app afresh on the welcome screen, reports it once, and keeps a fresh record", async () => {
     const app = await openNativeApp(browser());

@@ -1,4 +1,5 @@
 import galleryCode from "./home_page?chunk-url";
+import { askForRecordEarly } from "./platform/early_record";
 import { recordOnCurrentEntry } from "./platform/record_on_entry";
 import recordReadingCode from "./toolkit/restore/record_reading?chunk-url";
 
@@ -12,8 +13,17 @@ import recordReadingCode from "./toolkit/restore/record_reading?chunk-url";
  * gallery's, which every screen a record names comes with. They are fetched
  * from the start, side by side with the picture and the start-up code, rather
  * than once start-up has found the record; a fresh start fetches neither.
+ *
+ * On the web the record rides on the tab's history entry, so the page knows
+ * from its first line. On Android it comes from the activity's plugin: the
+ * question goes out here, beside the picture, and the two pieces are fetched
+ * as soon as it answers with a record, which is long before start-up's code
+ * has arrived and run; a fresh start fetches neither there either.
+ *
+ * A start that comes back to a record shows the screen the person left, not
+ * the welcome picture's: its start-up code does not wait for the picture.
  */
-if (recordOnCurrentEntry()) {
+function fetchRestoreCode(): void {
   for (const href of [recordReadingCode, galleryCode]) {
     const link = document.createElement("link");
     link.rel = "modulepreload";
@@ -21,6 +31,17 @@ if (recordOnCurrentEntry()) {
     document.head.append(link);
   }
 }
+
+const recordOnEntry = recordOnCurrentEntry();
+/** Settles as soon as the start is known to come back to a record; never on a fresh start. */
+const comingBack = new Promise<void>((done) => {
+  if (recordOnEntry) done();
+  askForRecordEarly()?.then(
+    ({ record }) => typeof record === "string" && done(),
+    () => {},
+  );
+});
+void comingBack.then(fetchRestoreCode);
 
 const picture = document.querySelector<HTMLImageElement>(".boot-picture");
 
@@ -38,7 +59,7 @@ function pictureSettled(): Promise<void> {
 const engineTooOld = document.documentElement.classList.contains("engine-too-old");
 
 if (!engineTooOld)
-  pictureSettled()
+  Promise.race([pictureSettled(), comingBack])
     .then(() => import("./main"))
     .then(({ main }) => main())
     .then(() => {

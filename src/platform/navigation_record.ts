@@ -1,5 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import { afterTheFrame } from "./after_the_frame";
+import { takeEarlyAnswer } from "./early_record";
 import { HISTORY_RECORD_KEY } from "./record_on_entry";
 import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_history";
 
@@ -165,8 +166,10 @@ interface NavigationRecordPlugin {
 const NavigationRecord = registerPlugin<NavigationRecordPlugin>("NavigationRecord");
 
 /**
- * How long the plugin has to hand the record back. One that has not answered
- * by then counts as none: the app starts afresh rather than stay blank.
+ * How long the plugin has to hand the record back, from the moment the
+ * app's start-up code waits for it (the question itself may have gone out
+ * earlier, from the page's first script). One that has not answered by then
+ * counts as none: the app starts afresh rather than stay blank.
  */
 export const RECORD_ANSWER_MS = 2000;
 
@@ -210,7 +213,8 @@ export const activityStateRecord: NavigationRecordService = {
   changed: activityRecord.changed,
   writeNow: activityRecord.flush,
   async restored() {
-    const { record } = await answeredInTime(NavigationRecord.restored());
+    // Asked as the page started (boot.ts), when it could be.
+    const { record } = await answeredInTime(takeEarlyAnswer() ?? NavigationRecord.restored());
     return typeof record === "string" ? record : null;
   },
 };

@@ -1,0 +1,141 @@
+// A CPU profile of a reload fresh and with a long session's record, up to the screen on
+// view: `npx tsx tools/bench/restore_profile.ts <app folder> [runs] [cycles]`, self and
+// inclusive time by function, the mean over the runs (TOP=n: how many functions).
+// The cut at the screen is late by the main thread's last task: read it with that in mind.
+import type { CDPSession, Page } from "playwright-core";
+import { sessionRecordText } from "../../e2e/session_record.ts";
+import { launchBench, openPhone } from "./phone.ts";
+import { serveBuilds } from "./server.ts";
+
+const [dir = "", runsArg = "3", cyclesArg = "200"] = process.argv.slice(2);
+const SCREENS = ['main[aria-label="Bienvenida"]', 'main[aria-label="Imagen 7"]'];
+function watchScreens(selectors: readonly string[]): void {
+  const seen: Record<string, number> = {};
+  (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
+  const look = () => {
+    for (const selector of selectors) {
+      if (seen[selector] !== undefined) continue;
+      if ([...document.querySelectorAll(selector)].some((e) => !e.closest("[inert]")))
+        seen[selector] = performance.now();
+    }
+    if (Object.keys(seen).length < selectors.length) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+interface Node {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+  hitCount?: number;
+}
+async function profiled(page: Page, cdp: CDPSession, screen: string) {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await page.reload();
+  await page.waitForFunction(
+    (s) => (window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen?.[s],
+    screen,
+    { timeout: 60000 },
+  );
+  const at = await page.evaluate(
+    (s) => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen[s] ?? 0,
+    screen,
+  );
+  const nowAtStop = await page.evaluate(() => performance.now());
+  const { profile } = await cdp.send("Profiler.stop");
+  const cutUs = profile.endTime - (nowAtStop - at) * 1000 - Number(process.env.AFTER ?? 0) * 1000;
+  const nodes = profile.nodes as Node[];
+  const byId = new Map(nodes.map((n) => [n.id, n]));
+  const timeOf = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  // Only samples before the screen came: profile time from its start.
+  const startUs = profile.startTime;
+  let t = startUs;
+  const navStartWall = await page.evaluate(() => performance.timeOrigin);
+  void navStartWall;
+  for (let i = 0; i < samples.length; i += 1) {
+    t += deltas[i] ?? 0;
+    const id = samples[i] ?? 0;
+    if (t > cutUs) break;
+    timeOf.set(id, (timeOf.get(id) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  const self = new Map<string, number>();
+  const key = (n: Node) =>
+    `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.replace(/^.*\//, "")}:${n.callFrame.lineNumber}`;
+  for (const n of nodes) self.set(key(n), (self.get(key(n)) ?? 0) + (timeOf.get(n.id) ?? 0));
+  // Inclusive time per function key, counting each stack once.
+  const incl = new Map<string, number>();
+  const walk = (id: number, onStack: Set<string>): number => {
+    const n = byId.get(id);
+    if (!n) return 0;
+    let total = timeOf.get(id) ?? 0;
+    const k = key(n);
+    const fresh = !onStack.has(k);
+    if (fresh) onStack.add(k);
+    for (const c of n.children ?? []) total += walk(c, onStack);
+    if (fresh) {
+      onStack.delete(k);
+      incl.set(k, (incl.get(k) ?? 0) + total);
+    }
+    return total;
+  };
+  walk(nodes[0]?.id ?? 1, new Set());
+  return { at, self, incl };
+}
+const server = await serveBuilds({ app: dir });
+const browser = await launchBench();
+const record = sessionRecordText({
+  cycles: Number(cyclesArg),
+  gallery: true,
+  fullView: 7,
+  frontCards: { [Number(cyclesArg)]: 6 },
+});
+const sum = {
+  fresh: { self: new Map<string, number>(), incl: new Map<string, number>(), at: 0 },
+  restore: { self: new Map<string, number>(), incl: new Map<string, number>(), at: 0 },
+};
+const runs = Number(runsArg);
+for (let run = 0; run < runs; run += 1) {
+  const phone = await openPhone(browser);
+  await phone.context.addInitScript(watchScreens, SCREENS);
+  await phone.page.goto(server.urls.app ?? "");
+  await phone.page.getByRole("button", { name: "Inicio" }).waitFor();
+  const f = await profiled(phone.page, phone.cdp, SCREENS[0] ?? "");
+  await phone.page.evaluate(
+    (text) => history.replaceState({ ...history.state, navigationRecord: text }, ""),
+    record,
+  );
+  const r = await profiled(phone.page, phone.cdp, SCREENS[1] ?? "");
+  for (const [name, p] of [
+    ["fresh", f],
+    ["restore", r],
+  ] as const) {
+    sum[name].at += p.at / runs;
+    for (const [k, v] of p.self) sum[name].self.set(k, (sum[name].self.get(k) ?? 0) + v / runs);
+    for (const [k, v] of p.incl) sum[name].incl.set(k, (sum[name].incl.get(k) ?? 0) + v / runs);
+  }
+  await phone.close();
+}
+for (const name of ["fresh", "restore"] as const) {
+  console.log(`== ${name}: screen at ${sum[name].at.toFixed(0)} ms (mean of ${runs})`);
+  console.log(
+    "self:",
+    [...sum[name].self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join("\n  "),
+  );
+  console.log(
+    "inclusive:",
+    [...sum[name].incl]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, Number(process.env.TOP ?? 60))
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join("\n  "),
+  );
+}
+await browser.close();
+await server.close();

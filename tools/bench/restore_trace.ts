@@ -1,0 +1,210 @@
+// Where a reload's time goes: `npx tsx tools/bench/restore_trace.ts <built app folder> [runs] [cycles]`
+// loads the app on the bench's phone, reloads it fresh and then with the record of a
+// long session on its entry (as restore.ts does), and prints, for each reload, when each
+// file was asked for and arrived, and what the main thread did before the screen came:
+// busy time by kind of work, the time it sat waiting, V8's code cache writes and the
+// microtask checkpoints (where the app's promise chains run). WARM=n: n plain reloads
+// first; FILES=1: the files of the first run; NOTRACE=1: the times alone.
+import type { Page } from "playwright-core";
+import { sessionRecordText } from "../../e2e/session_record.ts";
+import { launchBench, openPhone } from "./phone.ts";
+import { serveBuilds } from "./server.ts";
+
+const [dir = "", runsArg = "3", cyclesArg = "200"] = process.argv.slice(2);
+const runs = Number(runsArg);
+const cycles = Number(cyclesArg);
+
+const SCREENS = ['main[aria-label="Bienvenida"]', 'main[aria-label="Imagen 7"]'];
+
+function watchScreens(selectors: readonly string[]): void {
+  const seen: Record<string, number> = {};
+  (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
+  const look = () => {
+    for (const selector of selectors) {
+      if (seen[selector] !== undefined) continue;
+      const shown = [...document.querySelectorAll(selector)].some(
+        (element) => !element.closest("[inert]"),
+      );
+      if (shown) seen[selector] = performance.now();
+    }
+    if (Object.keys(seen).length < selectors.length) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function seenAt(page: Page, selector: string): Promise<number> {
+  await page.waitForFunction(
+    (s) => (window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen?.[s],
+    selector,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(
+    (s) => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen[s] ?? 0,
+    selector,
+  );
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+  args?: { name?: string; data?: { frame?: string; isMainFrame?: boolean } };
+}
+
+const KINDS: Record<string, string> = {
+  EvaluateScript: "script",
+  "v8.evaluateModule": "script",
+  FunctionCall: "script",
+  TimerFire: "script",
+  FireAnimationFrame: "script",
+  RunMicrotasks: "script",
+  EventDispatch: "script",
+  "v8.compile": "compile",
+  "v8.compileModule": "compile",
+  "V8.CompileCode": "compile",
+  ParseHTML: "html",
+  UpdateLayoutTree: "style",
+  Layout: "layout",
+  PrePaint: "paint",
+  Paint: "paint",
+  Layerize: "paint",
+  Commit: "paint",
+  ParseAuthorStyleSheet: "style",
+  "Decode Image": "image",
+};
+
+/** Busy time by kind before `until` (ms from navigation start), from the renderer's main thread. */
+function summarise(events: TraceEvent[], until: number) {
+  const start = events.find(
+    (e) => e.name === "navigationStart" && e.cat.includes("blink.user_timing"),
+  );
+  if (!start) return null;
+  const main = events.find(
+    (e) => e.name === "thread_name" && e.pid === start.pid && e.args?.name === "CrRendererMain",
+  );
+  const tid = main?.tid ?? start.tid;
+  const onMain = events.filter((e) => e.pid === start.pid && e.tid === tid && e.ph === "X");
+  const end = start.ts + until * 1000;
+  const tasks = onMain
+    .filter((e) => e.name === "RunTask" && e.ts >= start.ts && e.ts < end)
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  for (const task of tasks) busy += Math.min(task.dur ?? 0, end - task.ts);
+  const byKind: Record<string, number> = {};
+  // The outermost event of each kind, so nested ones are not counted twice.
+  const open: Record<string, number> = {};
+  for (const e of onMain.sort((a, b) => a.ts - b.ts)) {
+    const kind = KINDS[e.name];
+    if (!kind || e.ts < start.ts || e.ts >= end) continue;
+    if ((open[kind] ?? 0) > e.ts) continue;
+    const dur = Math.min(e.dur ?? 0, end - e.ts);
+    open[kind] = e.ts + dur;
+    byKind[kind] = (byKind[kind] ?? 0) + dur / 1000;
+  }
+  const names: Record<string, number> = {};
+  for (const e of onMain) {
+    if (e.ts < start.ts || e.ts >= end) continue;
+    names[e.name] = (names[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+  }
+  const top = Object.entries(names)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 60);
+  const firstTask = tasks[0] ? (tasks[0].ts - start.ts) / 1000 : 0;
+  return { busy: busy / 1000, idle: until - busy / 1000, byKind, top, firstTask };
+}
+
+async function reloadTraced(
+  page: Page,
+  browser: Awaited<ReturnType<typeof launchBench>>,
+  screen: string,
+) {
+  // NOTRACE=1: the times alone, with nothing of the tracing's own cost.
+  if (process.env.NOTRACE) {
+    await page.reload();
+    return { at: await seenAt(page, screen), files: "", marks: "", summary: null };
+  }
+  await browser.startTracing(page, {
+    categories: [
+      "devtools.timeline",
+      "blink.user_timing",
+      "v8",
+      "disabled-by-default-devtools.timeline",
+      "toplevel",
+      "__metadata",
+    ],
+  });
+  await page.reload();
+  const at = await seenAt(page, screen);
+  const buffer = await browser.stopTracing();
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
+  const files = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return `${r.name.replace(/^.*\//, "").padEnd(34)} ${r.initiatorType.padEnd(7)} ${r.startTime
+          .toFixed(0)
+          .padStart(5)} -> ${r.responseEnd.toFixed(0).padStart(5)}`;
+      })
+      .join("\n"),
+  );
+  const marks = await page.evaluate(() =>
+    performance
+      .getEntriesByType("mark")
+      .map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
+      .join(", "),
+  );
+  return { at, files, marks, summary: summarise(traceEvents, at) };
+}
+
+const server = await serveBuilds({ app: dir });
+const url = server.urls.app ?? "";
+const browser = await launchBench();
+const record = sessionRecordText({
+  cycles,
+  gallery: true,
+  fullView: 7,
+  frontCards: { [cycles]: 6 },
+});
+for (let run = 0; run < runs; run += 1) {
+  const phone = await openPhone(browser);
+  const { page } = phone;
+  await phone.context.addInitScript(watchScreens, SCREENS);
+  await page.goto(url);
+  await page.getByRole("button", { name: "Inicio" }).waitFor();
+  for (let warm = 0; warm < Number(process.env.WARM ?? 0); warm += 1) {
+    await page.reload();
+    await page.getByRole("button", { name: "Inicio" }).waitFor();
+  }
+  const fresh = await reloadTraced(page, browser, SCREENS[0] ?? "");
+  await page.evaluate((text) => {
+    history.replaceState({ ...history.state, navigationRecord: text }, "");
+  }, record);
+  const restore = await reloadTraced(page, browser, SCREENS[1] ?? "");
+  for (const [name, r] of [
+    ["fresh", fresh],
+    ["restore", restore],
+  ] as const) {
+    const s = r.summary;
+    console.log(
+      `run ${run} ${name}: screen at ${r.at.toFixed(0)} ms; busy ${s?.busy.toFixed(0)} idle ${s?.idle.toFixed(0)}; ${Object.entries(
+        s?.byKind ?? {},
+      )
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(
+          ", ",
+        )}; cache ${(s?.top.find(([n]) => n === "v8.produceModuleCache")?.[1] ?? 0).toFixed(0)} microtasks ${(s?.top.find(([n]) => n === "BlinkScheduler_PerformMicrotaskCheckpoint")?.[1] ?? 0).toFixed(0)}`,
+    );
+    if (run === 0 && process.env.FILES)
+      console.log(
+        `${r.files}\n${r.marks}\n${s?.top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join("; ")}`,
+      );
+  }
+  await phone.close();
+}
+await browser.close();
+await server.close();
