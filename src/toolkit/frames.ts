@@ -24,3 +24,26 @@ export function afterTwoFrames(work: () => void): () => void {
   });
   return () => cancel();
 }
+
+/**
+ * Runs `work` as afterNextFrame does, or after `fallbackMs` when no frame
+ * comes (a hidden page draws none): bookkeeping a tap leaves behind that must
+ * still happen while the page is out of sight. Returns a function that calls it off.
+ */
+export function afterNextFrameOrSoon(work: () => void, fallbackMs = 250): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelFrame();
+    window.clearTimeout(timer);
+    work();
+  };
+  const cancelFrame = afterNextFrame(once);
+  const timer = window.setTimeout(once, fallbackMs);
+  return () => {
+    done = true;
+    cancelFrame();
+    window.clearTimeout(timer);
+  };
+}

@@ -50,25 +50,49 @@ export function canAnimate(element: Element): boolean {
   return typeof element.animate === "function";
 }
 
-const PAGE_ENTER_MS = 250;
-
 /**
- * The default page transition: the new page fades up into place. It starts
- * in the frame that first shows the page, so it is handed straight to the
- * browser's animations, with nothing to work out on the tap that opened it.
+ * The default page transition: the new page fades up into place, over 250 ms
+ * (toolkit.css, `tk-page-enter`). It starts in the frame that first shows the
+ * page, as a CSS animation set by an attribute: the tap that opened the page
+ * only marks it, where building a script animation there cost the tap a few
+ * milliseconds on a slow phone. The attribute goes once the animation is over
+ * (or cut short, which counts as over too), so a page taken out of the
+ * document and put back later does not enter again.
  */
 export function pageEnter(element: HTMLElement): Promise<void> {
   if (prefersReducedMotion() || !canAnimate(element)) return Promise.resolve();
-  const animation = element.animate(
-    [
-      { opacity: 0, translate: "0 24px" },
-      { opacity: 1, translate: "0 0" },
-    ],
-    { duration: PAGE_ENTER_MS, easing: "ease-out" },
-  );
-  return animation.finished.then(
-    () => undefined,
-    // An entrance cut short counts as over too.
-    () => undefined,
-  );
+  return new Promise((done) => {
+    const end = () => {
+      window.clearTimeout(latest);
+      element.removeEventListener("animationend", over);
+      element.removeEventListener("animationcancel", over);
+      element.removeAttribute(ENTERING);
+      done();
+    };
+    const over = (event: AnimationEvent) => {
+      if (event.target === element && event.animationName === PAGE_ENTER) end();
+    };
+    element.addEventListener("animationend", over);
+    element.addEventListener("animationcancel", over);
+    // A page taken out of the document as it enters hears no end: it counts as over
+    // once its time is up; one still entering (a late first frame) is given its time.
+    const stillEntering = () =>
+      element.isConnected &&
+      element
+        .getAnimations()
+        .some((animation) => (animation as CSSAnimation).animationName === PAGE_ENTER);
+    const check = () => {
+      if (stillEntering()) latest = window.setTimeout(check, PAGE_ENTER_MS);
+      else end();
+    };
+    let latest = window.setTimeout(check, PAGE_ENTER_MS + PAGE_ENTER_SLACK_MS);
+    element.setAttribute(ENTERING, "");
+  });
 }
+
+/** The page transition's keyframes in toolkit.css, and the attribute that runs them. */
+const PAGE_ENTER = "tk-page-enter";
+const ENTERING = "data-entering";
+const PAGE_ENTER_MS = 250;
+/** How late the animation's end may be heard on a busy phone before the entrance counts as over anyway. */
+const PAGE_ENTER_SLACK_MS = 150;

@@ -19,6 +19,7 @@ import { changeOfTop, PageChanges } from "../stacks/page_change";
 import { PageCoveredContext, PageKeyContext, StackContext } from "../stacks/page_context";
 import { type Covering, coveringOf } from "../stacks/page_covering";
 import { type LayerNode, LayerOrder } from "../stacks/stacking_order";
+import { BlockRuns } from "./block_runs";
 import { type Block, LayerBlocks } from "./layer_blocks";
 import { setLayerOnView } from "./layer_on_view";
 import { ModalDialogView } from "./modal_dialog";
@@ -30,8 +31,9 @@ import { PageFocus } from "./page_focus";
  * shell adds pages to this layer, not a frame inside its host page, so the
  * page and the component tree stay as shallow after a long session as at
  * its start, and every event reaches its page directly. The pages are
- * rendered in blocks (see LayerBlocks), so a tap re-renders the few pages it
- * changes, however many a long session keeps.
+ * rendered in blocks (see LayerBlocks), and the blocks in runs (see
+ * BlockRuns), so a tap re-renders the few pages it changes, however many a
+ * long session keeps.
  *
  * Each block lives in an element of its own. A block whose pages are all
  * stored (covered deep down, or only hosting a shell) is taken out of the
@@ -49,8 +51,8 @@ import { PageFocus } from "./page_focus";
  * by each change (see LayerOrder), and only the pages a change touches are
  * looked at again: what it added or took away, the pages near what is on view
  * before and after it, the dialogs. A tap so costs the same however long the
- * session; the one thing that grows with it is the list of blocks the layer
- * renders, a sixteenth of its pages, each compared by identity.
+ * session; what still grows with it is the list of block runs the layer
+ * renders, one for every 256 pages, each compared by identity.
  *
  * The layer follows what is on top (the innermost page on view, or the open
  * dialog) from one change to the next: each change holds back the taps that
@@ -242,6 +244,8 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   const [elements] = useState(() => new BlockElements());
   const grouped = drawn.blocks;
   if (layer) elements.place(layer, grouped);
+  const [runs] = useState(() => new BlockRuns<DrawnBlock>());
+  const drawnRuns = useMemo(() => runs.of(grouped), [runs, grouped]);
   // The elements of the pages and dialogs, as each one mounts: what is on view is told by them.
   const [routeElements] = useState(() => new Map<number, Element>());
   useLayoutEffect(() => {
@@ -273,12 +277,12 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       }}
     >
       {layer &&
-        grouped.map((block) => (
-          <LayerBlock
-            key={block.id}
-            element={elements.of(block.id)}
+        drawnRuns.map((run) => (
+          <LayerBlockRun
+            key={run.id}
+            blocks={run.blocks}
+            elements={elements}
             root={root}
-            views={block.items}
             onEntered={markEntered}
             routeElements={routeElements}
           />
@@ -342,6 +346,34 @@ class BlockElements {
     }
   }
 }
+
+interface LayerBlockRunProps {
+  blocks: readonly DrawnBlock[];
+  elements: BlockElements;
+  root: NavigationStack;
+  onEntered: (key: number) => void;
+  routeElements: Map<number, Element>;
+}
+
+/** One run of the layer's blocks, each rendered into its own element. */
+const LayerBlockRun = memo(function LayerBlockRun({
+  blocks,
+  elements,
+  root,
+  onEntered,
+  routeElements,
+}: LayerBlockRunProps) {
+  return blocks.map((block) => (
+    <LayerBlock
+      key={block.id}
+      element={elements.of(block.id)}
+      root={root}
+      views={block.items}
+      onEntered={onEntered}
+      routeElements={routeElements}
+    />
+  ));
+});
 
 /** A block as the layer draws it: its built routes' views, and whether any of them shows. */
 interface DrawnBlock extends Block<LayerView> {

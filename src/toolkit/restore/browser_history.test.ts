@@ -227,6 +227,53 @@ describe("browser history binding", () => {
     unbind();
   });
 
+  it("makes a push's entry only once the frame that shows its page is out, and a reload before then still finds its page", async () => {
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "performance",
+      ],
+    });
+    const root = new NavigationStack("home");
+    const { history } = sessionHistory([{ navigationRecord: "welcome" }]);
+    const unbind = bindBrowserHistory(root, unbudgetedHistory(history));
+    await vi.advanceTimersByTimeAsync(0);
+    root.push("page", "gallery");
+    // The tasks after the tap, before the frame: the entry is not made yet.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(history.state).toEqual({ navigationRecord: "welcome" });
+    // The page goes away before the frame: the record is written at once onto the entry there is.
+    history.replaceState({ ...history.state, navigationRecord: "gallery" }, "");
+    unbind();
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual({ navigationRecord: "gallery" });
+
+    // The reload: the record's one pushed page is rebuilt, and its entry is made for it.
+    const again = new NavigationStack("home", null, null, {}, restoredPages(1));
+    const rebound = bindBrowserHistory(again, unbudgetedHistory(history), 1);
+    await vi.runAllTimersAsync();
+    expect(history.state).toEqual({ ...depth(1), navigationRecord: "gallery" });
+    history.back();
+    await vi.runAllTimersAsync();
+    expect(again.pageCount).toBe(1);
+    rebound();
+
+    // Left alone, the entry comes with the frame after the push.
+    const live = new NavigationStack("home");
+    const fresh = sessionHistory([depth(0)]);
+    const liveBinding = bindBrowserHistory(live, unbudgetedHistory(fresh.history));
+    await vi.advanceTimersByTimeAsync(0);
+    live.push("page", "gallery");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh.history.state).toEqual(depth(0));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(fresh.history.state).toEqual(depth(1));
+    liveBinding();
+  });
+
   it("takes back a forward move onto an entry left from before the reload", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home", null, null, {}, restoredPages(1));

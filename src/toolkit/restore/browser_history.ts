@@ -1,3 +1,4 @@
+import { afterNextFrameOrSoon } from "../frames";
 import { handleBack, type NavigationStack, type RouteEntry } from "../stacks/navigation_stack";
 import { type PushedRoute, reopenRoute } from "./restorable_routes";
 
@@ -122,6 +123,21 @@ export function bindBrowserHistory(
   // The history calls wait for the next task, in the order they were made: the
   // frame that shows the new screen does not wait for the browser's bookkeeping.
   const later = (call: () => void) => window.setTimeout(call, 0);
+  // A push's entry waits longer, until the frame that shows the pushed page is
+  // out (or a moment, on a hidden page that draws none): its two writes copy
+  // the current entry's state, which grows with the session. A pop of the app's
+  // own meanwhile takes the owed entry off instead of going back (see popped),
+  // and a reload before it lands lines the entries up with the record as after
+  // any refused push.
+  const afterTheFrame = (call: () => void) => {
+    const cancel = afterNextFrameOrSoon(call);
+    waiting.add(cancel);
+    return () => {
+      waiting.delete(cancel);
+      cancel();
+    };
+  };
+  const waiting = new Set<() => void>();
   /**
    * Adds the entry above the current one. The entry left behind keeps its
    * depth alone: WebKit counts what every entry was last given against 64 MB
@@ -196,7 +212,10 @@ export function bindBrowserHistory(
       owed += 1;
       // Whether anything is written onto the current entry between the change and its push.
       const seen = history.state;
-      later(() => pushOwed(history.state !== seen));
+      const done = afterTheFrame(() => {
+        done();
+        pushOwed(history.state !== seen);
+      });
     },
     popped(_stack, _entry, reason) {
       depth -= 1;
@@ -243,6 +262,7 @@ export function bindBrowserHistory(
   return () => {
     root.observe(null);
     window.clearTimeout(retry);
+    for (const cancel of waiting) cancel();
     window.removeEventListener("popstate", onPopState);
   };
 }
