@@ -8,7 +8,10 @@
 // tap as the bench does (work.ts, over each tap's window). With --profile the traces
 // also carry the CPU profiler's samples, and the self time of each function within the
 // window is summed over the passes; the builds are best made --unminified for that.
-import { cpSync, existsSync } from "node:fs";
+// With FIRST_TAPS_TRACES=<dir> in the environment, every traced tap's events are kept
+// there as <n>.json, numbered in the order the taps were made (each pass: each build's
+// card tap, then its wallpaper tap).
+import { cpSync, existsSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
@@ -198,6 +201,8 @@ function installShownRecorder() {
   };
 }
 
+let tracesKept = 0;
+
 async function tracedTap(page: Page, target: typeof FRONT_CARD, opens: string): Promise<Reading> {
   const { x, y } = await whenTappable(page, target);
   await page.evaluate((css) => {
@@ -226,6 +231,12 @@ async function tracedTap(page: Page, target: typeof FRONT_CARD, opens: string): 
     | { traceEvents?: TraceEvent[] }
     | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  // With FIRST_TAPS_TRACES=<dir>, each tap's trace is kept there for a closer look.
+  const keep = process.env.FIRST_TAPS_TRACES;
+  if (keep) {
+    tracesKept += 1;
+    writeFileSync(join(keep, `${tracesKept}.json`), JSON.stringify(events));
+  }
   const mark = events.filter((event) => event.name === "bench:clock").at(-1);
   if (!mark) throw new Error("no clock mark");
   const offset = mark.ts - clock * 1000;
