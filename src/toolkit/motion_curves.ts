@@ -25,38 +25,6 @@ export function elasticOutWithin(reach: number): (t: number) => number {
   };
 }
 
-/** How many milliseconds apart the points of a curve handed to the browser lie. */
-const CURVE_STEP_MS = 10;
-
-let linearEasingHere: boolean | undefined;
-
-/** Whether this engine takes linear() as an animation's easing; asked once. */
-function linearEasing(): boolean {
-  linearEasingHere ??=
-    globalThis.CSS?.supports?.("transition-timing-function", "linear(0, 1)") ?? false;
-  return linearEasingHere;
-}
-
-/**
- * `curve` as the browser's own easing for an animation of `durationMs`: a
- * linear() through one point every 10 ms. An engine without linear() (Safari
- * before 17.2, Chromium before 113) gets ease-out: the move still comes to
- * rest where it should, without its swings.
- */
-export function browserEasingOf(
-  curve: (t: number) => number,
-  durationMs: number,
-  withLinear: boolean = linearEasing(),
-): string {
-  if (!withLinear) return "ease-out";
-  const count = Math.max(Math.round(durationMs / CURVE_STEP_MS), 2);
-  const points = Array.from(
-    { length: count },
-    (_, step) => Math.round(curve(step / (count - 1)) * 10000) / 10000,
-  );
-  return `linear(${points.join(", ")})`;
-}
-
 let reducedMotionQuery: MediaQueryList | null | undefined;
 
 // One query for the app's life: it follows the setting as it changes.

@@ -1,12 +1,7 @@
+import { animate } from "motion/mini";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { afterNextFrame } from "../frames";
-import {
-  browserEasingOf,
-  canAnimate,
-  elasticOut,
-  elasticOutWithin,
-  prefersReducedMotion,
-} from "../motion_curves";
+import { canAnimate, elasticOut, elasticOutWithin, prefersReducedMotion } from "../motion_curves";
 import { useRestoredScreen } from "../restore/restoration_hooks";
 
 export type EntranceKind =
@@ -58,40 +53,43 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
     // The element waits in its start state meanwhile: setting up the animation
     // once the first frame is out keeps that work out of the tap that showed the screen.
     const shownAt = performance.now();
-    let animations: Animation[] = [];
+    let animation: ReturnType<typeof animate> | null = null;
     const cancelSetUp = afterNextFrame(() => {
       const sinceShown = performance.now() - shownAt;
-      const remaining = Math.max(0, delay - sinceShown);
-      animations = tracksOf(entrance, element, duration).map((track) =>
-        element.animate(track.keyframes, {
-          duration: track.duration,
-          delay: remaining,
-          easing: track.easing,
-          fill: "both",
-        }),
-      );
+      const remaining = Math.max(0, delay - sinceShown) / 1000;
+      animation = animate(element, keyframesOf(entrance), {
+        duration: duration / 1000,
+        delay: remaining,
+        ease: entrance.kind === "zoomIn" ? "easeOut" : elasticOut,
+        ...(entrance.kind === "elasticInRight" &&
+          entrance.onScreen && {
+            // A value's own options stand in for the shared ones, not beside them.
+            translate: {
+              duration: duration / 1000,
+              delay: remaining,
+              ease: elasticOutWithin(roomToTheLeft(element, entrance.offset)),
+            },
+          }),
+        // The fade is over well before the elastic motion settles.
+        opacity: { duration: (duration * 0.5) / 1000, delay: remaining, ease: "easeOut" },
+      });
       // The browser would start the animation with the frame after this one,
       // late on a busy phone: it keeps the schedule of the moment the element was
       // shown instead, and one set up after its delay starts as far in as that time has gone.
       const begins = shownAt + Math.min(delay, sinceShown);
       for (const running of element.getAnimations()) running.startTime = begins;
-      Promise.all(animations.map((running) => running.finished)).then(
-        () => {
-          // The end state is the element's own style from the next render on,
-          // which comes before the next frame: the animations can go.
-          setPhase("done");
-          for (const finished of animations) finished.cancel();
-        },
+      animation.finished.then(
+        () => setPhase("done"),
         () => {},
       );
     });
     return () => {
       window.clearTimeout(started);
       cancelSetUp();
-      // Cancelled, not committed: a commit writes the values of the moment into
-      // the element's style attribute, which a strict style policy refuses (WebKit
+      // Cancelled, not stopped: a stop writes the values of the moment into the
+      // element's style attribute, which a strict style policy refuses (WebKit
       // reports it), and the element is leaving or starting over anyway.
-      for (const running of animations) running.cancel();
+      animation?.cancel();
     };
   }, [duration, delay, entrance, skipped]);
 
@@ -120,46 +118,13 @@ function roomToTheLeft(element: HTMLElement, offset: number): number {
   return Math.max(0, Math.min(restLeft, box.width)) / offset;
 }
 
-/** One value's animation: its keyframes, how long it runs and its curve. */
-interface Track {
-  readonly keyframes: PropertyIndexedKeyframes;
-  readonly duration: number;
-  readonly easing: string;
-}
-
-/** What an entrance animates, value by value, each on the browser's own animations. */
-function tracksOf(entrance: EntranceKind, element: HTMLElement, duration: number): Track[] {
-  // The fade is over well before the elastic motion settles.
-  const fade: Track = {
-    keyframes: { opacity: [0, 1] },
-    duration: duration * 0.5,
-    easing: "ease-out",
-  };
+function keyframesOf(entrance: EntranceKind) {
   switch (entrance.kind) {
-    case "zoomIn":
-      return [fade, { keyframes: { scale: ["0", "1"] }, duration, easing: "ease-out" }];
     case "elasticIn":
-      return [
-        fade,
-        {
-          keyframes: { scale: ["0", "1"] },
-          duration,
-          easing: browserEasingOf(elasticOut, duration),
-        },
-      ];
-    case "elasticInRight": {
-      const curve = entrance.onScreen
-        ? elasticOutWithin(roomToTheLeft(element, entrance.offset))
-        : elasticOut;
-      return [
-        fade,
-        {
-          keyframes: { translate: [`${entrance.offset}px 0`, "0 0"] },
-          duration,
-          easing: browserEasingOf(curve, duration),
-        },
-      ];
-    }
+    case "zoomIn":
+      return { opacity: [0, 1], scale: ["0", "1"] };
+    case "elasticInRight":
+      return { opacity: [0, 1], translate: [`${entrance.offset}px 0`, "0 0"] };
   }
 }
 
