@@ -146,24 +146,32 @@ export function chunkUrl(): Plugin {
   };
 }
 
-const FIELD_QUERY = /\?field=(\w+)$/;
+const FIELD_QUERY = /\?field=(\w+)(?:&entry=(\d+))?$/;
 
 /**
  * `import descriptions from "./pictures.json?field=description"` gives the one
  * field of every entry of a JSON array, in order, and none of the rest: the
  * app ships only what it reads of a file that also feeds the tools.
+ * `?field=description&entry=10` gives that field of the tenth entry alone, for
+ * code that needs one value and not the whole list.
  */
 export function jsonField(): Plugin {
   return {
     name: "json-field",
     enforce: "pre",
     load(id) {
-      const field = FIELD_QUERY.exec(id)?.[1];
+      const query = FIELD_QUERY.exec(id);
+      const field = query?.[1];
       if (!field || !id.includes(".json?")) return null;
       const file = id.slice(0, id.indexOf("?"));
       this.addWatchFile(file);
       const entries = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>[];
-      return `export default ${JSON.stringify(entries.map((entry) => entry[field]))};`;
+      const values = entries.map((entry) => entry[field]);
+      if (query[2] === undefined) return `export default ${JSON.stringify(values)};`;
+      const position = Number(query[2]);
+      if (!(position >= 1 && position <= values.length))
+        this.error(`${file} has no entry ${position}`);
+      return `export default ${JSON.stringify(values[position - 1])};`;
     },
   };
 }

@@ -8,7 +8,8 @@ import {
   loadAndShowAd,
 } from "./ads";
 import galleryChunkUrl from "./home_page?chunk-url";
-import { descriptionOf } from "./lista_imagenes";
+// Picture 10's alone: the catalogue's 35 descriptions come with the gallery.
+import welcomeDescription from "./pictures.json?field=description&entry=10";
 import { usePlatform } from "./platform/platform_context";
 import { type PageOnView, pushPageOnView } from "./toolkit/layer/page_on_view";
 import { AppShell, type ScreenPlace, useScreenPlace } from "./toolkit/layer/shell";
@@ -102,7 +103,7 @@ export function PaginaInicial() {
   return (
     <Page background="#99120F" safeArea lang="es" label="Bienvenida">
       <div style={styles.picture}>
-        <AssetImage path={WELCOME_PICTURE} description={descriptionOf(10)} priority />
+        <AssetImage path={WELCOME_PICTURE} description={welcomeDescription} priority />
       </div>
       <div style={styles.startBlock}>
         <FlatButton onPressed={() => state._onInicioPressed(context)}>

@@ -30,3 +30,9 @@ declare module "*.json?field=description" {
   const values: string[];
   export default values;
 }
+
+/** The welcome picture's description alone, picture 10's (see vite.config.ts). */
+declare module "*.json?field=description&entry=10" {
+  const value: string;
+  export default value;
+}

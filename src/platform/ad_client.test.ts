@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type AdEvent,
   type AdUnit,
-  ConsentFailure,
-  consentTestingOf,
-  createAdMobClient,
+  fetchedOnUse,
   noPrivacyOptions,
   noWebAdClient,
   previewFetchedOnUse,
@@ -13,6 +11,7 @@ import {
   webAdPreviewOn,
 } from "./ad_client";
 import { createWebPreviewAdClient, PREVIEW_LATENCY_MS } from "./ad_preview";
+import { ConsentFailure, consentTestingOf, createAdMobClient } from "./admob_client";
 
 /** What the consent platform answers outside the regions that need consent, and after a form. */
 const { NOT_REQUIRED, REQUIRED, OBTAINED } = vi.hoisted(() => ({
@@ -581,6 +580,105 @@ describe("the web preview's code", () => {
     expect([await loaded, await shown]).toEqual([true, true]);
     expect(banner.heard).toEqual(["failedToLoad", "loaded"]);
     expect(fetches).toEqual(["failed", "failed", "fetched"]);
+  });
+});
+
+describe("the apps' ad client, its code fetched on first use", () => {
+  /** A client that writes down each call it gets, with privacy options it can turn on. */
+  function recordingClient() {
+    const calls: string[] = [];
+    let required = false;
+    const listeners = new Set<() => void>();
+    const client = {
+      gatherConsent: async () => {
+        calls.push("consent");
+      },
+      privacyOptions: {
+        required: () => required,
+        subscribe(listener: () => void) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        open: async () => {
+          calls.push("privacy options");
+        },
+      },
+      create: (placement: AdUnit) => calls.push(`create ${placement.kind}`),
+      load: async (placement: AdUnit) => calls.push(`load ${placement.kind}`) > 0,
+      show: async (placement: AdUnit) => calls.push(`show ${placement.kind}`) > 0,
+    };
+    const requirePrivacyOptions = () => {
+      required = true;
+      for (const listener of listeners) listener();
+    };
+    return { client, calls, requirePrivacyOptions };
+  }
+
+  it("holds every call made before its code is here, then makes each once, in the order asked", async () => {
+    const { client, calls, requirePrivacyOptions } = recordingClient();
+    let arrive: (arrived: typeof client) => void = () => {};
+    let fetches = 0;
+    const ads = fetchedOnUse(() => {
+      fetches += 1;
+      return new Promise((resolve) => {
+        arrive = resolve;
+      });
+    });
+    const told = vi.fn();
+    ads.privacyOptions.subscribe(told);
+    const interstitial = unit("interstitial");
+    // The welcome screen's set-up and its "Inicio" tap, both before the code has come.
+    const consent = ads.gatherConsent();
+    ads.create(interstitial);
+    const answers = [
+      ads.load(interstitial, { unitId: interstitial.unitId }),
+      ads.show(interstitial, BOTTOM),
+    ];
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    expect(ads.privacyOptions.required()).toBe(false);
+
+    arrive(client);
+    await consent;
+    expect(await Promise.all(answers)).toEqual([true, true]);
+    expect(calls).toEqual([
+      "consent",
+      "create interstitial",
+      "load interstitial",
+      "show interstitial",
+    ]);
+    expect(fetches).toBe(1);
+
+    // Once here, the privacy options are the client's own, and their changes are told.
+    told.mockClear();
+    requirePrivacyOptions();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(ads.privacyOptions.required()).toBe(true);
+    await ads.privacyOptions.open();
+    expect(calls.at(-1)).toBe("privacy options");
+    expect(fetches).toBe(1);
+  });
+
+  it("answers a failed fetch as an ad that failed to load, and fetches again on the next call", async () => {
+    const { client, calls } = recordingClient();
+    let fail = true;
+    const ads = fetchedOnUse(async () => {
+      if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+      return client;
+    });
+    const interstitial = unit("interstitial");
+    await expect(ads.gatherConsent()).rejects.toThrow("Failed to fetch");
+    ads.create(interstitial);
+    expect(await ads.load(interstitial, { unitId: interstitial.unitId })).toBe(false);
+    expect(await ads.show(interstitial, BOTTOM)).toBe(false);
+    expect(interstitial.heard).toEqual(["failedToLoad"]);
+
+    fail = false;
+    ads.create(interstitial);
+    expect(await ads.load(interstitial, { unitId: interstitial.unitId })).toBe(true);
+    expect(await ads.show(interstitial, BOTTOM)).toBe(true);
+    expect(calls).toEqual(["create interstitial", "load interstitial", "show interstitial"]);
+    expect(interstitial.heard).toEqual(["failedToLoad"]);
   });
 });
 
