@@ -128,18 +128,21 @@ export async function settledSession(page: Page, timeout = 60_000): Promise<Sess
   }
 }
 
+/** A session once settled, with its milliseconds a cycle and the DOM nodes alive after two garbage collections. */
+export type CheckedSession = SessionShape & { msPerCycle: number; nodes: number };
+
 export interface CycleCheck {
   cycles: number;
-  /** Each way's session once settled, and its milliseconds a cycle. */
-  tapped: SessionShape & { msPerCycle: number };
-  quick: SessionShape & { msPerCycle: number };
+  tapped: CheckedSession;
+  quick: CheckedSession;
 }
 
 /**
  * The same number of cycles both ways, each on a fresh phone (reduced motion,
  * full CPU speed): tapped as the end-to-end tests tap (each control once its
  * entrance is over, looked for every 50 ms), and quick. What each session holds
- * once settled is compared: history entries, depth and the record's very text.
+ * once settled is compared: history entries, depth and the record's very text,
+ * and the DOM nodes alive.
  */
 export async function checkCycles(
   browser: Browser,
@@ -155,8 +158,10 @@ export async function checkCycles(
     for (let done = 0; done < cycles; done += 1) await cycle(tap);
     const msPerCycle = (Date.now() - from) / cycles;
     const shape = await settledSession(phone.page);
+    for (let i = 0; i < 2; i += 1) await phone.cdp.send("HeapProfiler.collectGarbage");
+    const { nodes } = await phone.cdp.send("Memory.getDOMCounters");
     await phone.close();
-    return { ...shape, msPerCycle };
+    return { ...shape, msPerCycle, nodes };
   };
   const tapped = await run((page) => (target) => tapWhenReady(page, target));
   const quick = await run(quickTaps);

@@ -277,16 +277,16 @@ export interface LongSession {
 }
 
 /**
- * The long session beside short ones, on two phones at a time. The long one
- * goes through a first round, then quick cycles (cycles.ts) up to the first
+ * The long session beside a short one, on two phones. Each goes through a
+ * first round; the long one then runs quick cycles (cycles.ts) up to the first
  * checkpoint's number of cycles, counting its rounds as cycles. At each
  * checkpoint, once the app's history has caught up with the taps (cycles.ts:
  * the cycles go faster than the app's history budget lets every write go out
- * at once) and its budget window has gone by, a new short session opens and
- * goes through a first round, and `rounds` passes follow, each a round on the
- * short session and a round on the long one, one straight after the other, so
- * that a slow moment of the machine hits both (the short session is at its
- * start: a pass adds one cycle to it, against the long one's hundreds). Then,
+ * at once) and its budget window has gone by, `rounds` passes follow, each a
+ * round on the short session and a round on the long one, one straight after
+ * the other, so that a slow moment of the machine hits both (the short session
+ * stays near its start: a pass adds one cycle to it, and it has been through
+ * 1 + `rounds` at the second checkpoint, against the long one's hundreds). Then,
  * after the last checkpoint, as the long-session test goes on, `fullViews` full
  * views opened and closed on the long session, and its back arrow. The cycles
  * stop early at a time limit (2 s a cycle), and say so. The rounds run as every
@@ -300,6 +300,8 @@ export async function measureLongSession(
   { rounds, checkpoints, fullViews }: { rounds: number; checkpoints: number[]; fullViews: number },
   log: (text: string) => void,
 ): Promise<LongSession> {
+  const short = await openForTaps(browser, appUrl);
+  await tapRound(short.page, true);
   const phone = await openForTaps(browser, appUrl);
   const { page, cdp } = phone;
   const measured = async () => {
@@ -332,8 +334,6 @@ export async function measureLongSession(
     log(
       `  ${done} cycles: ${shape.entries} history entries, a record of ${shape.recordChars} characters`,
     );
-    const short = await openForTaps(browser, appUrl);
-    await tapRound(short.page, true);
     // The cycles' writes out of the history budget's window before the first measured tap.
     await sleep(WINDOW_MS - (Date.now() - settled));
     await measured();
@@ -343,10 +343,10 @@ export async function measureLongSession(
       start.push(await tapRound(short.page, true));
       after.push(await tapRound(page, true));
     }
-    await short.close();
     growth.push({ cycles: done, shape, start, after });
     done += rounds;
   }
+  await short.close();
   await fast();
   await tap(INICIO);
   await tap(CLOSE_AD);

@@ -143,15 +143,16 @@ if (process.argv.includes("--check-cycles")) {
   await browser.close();
   await server.close();
   const line = (way: string, s: typeof tapped) =>
-    `${way}: ${s.msPerCycle.toFixed(0)} ms a cycle; settled: ${s.entries} history entries, depth ${s.depth}, a record of ${s.recordChars} characters`;
+    `${way}: ${s.msPerCycle.toFixed(0)} ms a cycle; settled: ${s.entries} history entries, depth ${s.depth}, a record of ${s.recordChars} characters, ${s.nodes} DOM nodes`;
   console.log(`${line("tapped", tapped)}\n${line("quick ", quick)}`);
   const same =
     tapped.entries === quick.entries &&
     tapped.depth === quick.depth &&
-    tapped.record === quick.record;
+    tapped.record === quick.record &&
+    tapped.nodes === quick.nodes;
   console.log(
     same
-      ? "The same session both ways (entries, depth and the record's text)."
+      ? "The same session both ways (entries, depth, the record's text and the DOM nodes)."
       : "MISMATCH: the quick cycles built another session.",
   );
   process.exit(0);
