@@ -8,6 +8,7 @@ import { checkCycles } from "./cycles.ts";
 import { firstPictureMs, recordLoad, sharedCells, shareOfWindow } from "./first_picture.ts";
 import {
   type FrameTimes,
+  type LongSession,
   measureBareSwipes,
   measureBareTap,
   measureGallerySwipes,
@@ -43,6 +44,17 @@ const BUDGET = {
   iconFontBytes: 2_000,
   growthPerCycleMb: 1.5,
 };
+
+const TAP_NAMES: [keyof TapTimes, string][] = [
+  ["inicio", '"Inicio" -> gallery'],
+  ["card", "card -> full view"],
+  ["wallpaper", "wallpaper -> dialog"],
+  ["back", "back arrow -> welcome"],
+];
+const signed = (value: number) => `${value >= 0 ? "+" : "-"}${ms(Math.abs(value))}`;
+const frameOf = (reading: TapReading | undefined) => reading?.frameMs ?? Number.NaN;
+const workOf = (reading: TapReading | undefined) => (reading ? totalMs(reading.work) : Number.NaN);
+const within = (value: number, limit: number) => ({ met: value <= limit });
 
 const quick = process.argv.includes("--quick");
 /**
@@ -158,6 +170,32 @@ if (process.argv.includes("--check-cycles")) {
   process.exit(0);
 }
 
+const measureLong = async (browser: Awaited<ReturnType<typeof launchBench>>) => {
+  log(
+    `long session: ${LONG_SESSION.checkpoints.join(" and ")} cycles, ${RUNS.longRounds} passes beside a short session at each, then ${LONG_SESSION.fullViews} full views`,
+  );
+  const long = await measureLongSession(
+    browser,
+    appUrl,
+    { rounds: RUNS.longRounds, ...LONG_SESSION },
+    log,
+  );
+  log(
+    `  the ${long.quickCycles} quick cycles took ${(long.cyclingMs / 1000).toFixed(0)} s, ${(long.cyclingMs / long.quickCycles).toFixed(0)} ms a cycle`,
+  );
+  return long;
+};
+if (process.argv.includes("--long")) {
+  // This part alone.
+  const browser = await launchBench();
+  const long = await measureLong(browser);
+  await browser.close();
+  await server.close();
+  console.log(formatTable(long.growth.flatMap(longSessionRows)));
+  console.log(`\n${longNote(long)}It took ${minutes()} min.`);
+  process.exit(0);
+}
+
 log("Lighthouse's mobile audit of the app");
 const audit = await auditWithLighthouse(appUrl);
 
@@ -188,18 +226,7 @@ for (let run = 1; run <= RUNS.taps; run += 1) {
   taps.push({ app, plain });
 }
 
-log(
-  `long session: ${LONG_SESSION.checkpoints.join(" and ")} cycles, ${RUNS.longRounds} passes beside a short session at each, then ${LONG_SESSION.fullViews} full views`,
-);
-const long = await measureLongSession(
-  browser,
-  appUrl,
-  { rounds: RUNS.longRounds, ...LONG_SESSION },
-  log,
-);
-log(
-  `  the ${long.quickCycles} quick cycles took ${(long.cyclingMs / 1000).toFixed(0)} s, ${(long.cyclingMs / long.quickCycles).toFixed(0)} ms a cycle`,
-);
+const long = await measureLong(browser);
 
 const swipes = await measureSwipes(browser);
 
@@ -224,7 +251,6 @@ writeFileSync(
 
 const med = <T>(runs: readonly T[], pick: (run: T) => number) => median(runs.map(pick));
 type TapPass = { first: TapTimes; later: TapTimes };
-const within = (value: number, limit: number) => ({ met: value <= limit });
 
 const rows: Row[] = [];
 
@@ -242,15 +268,6 @@ rows.push({
   },
 });
 
-const TAP_NAMES: [keyof TapTimes, string][] = [
-  ["inicio", '"Inicio" -> gallery'],
-  ["card", "card -> full view"],
-  ["wallpaper", "wallpaper -> dialog"],
-  ["back", "back arrow -> welcome"],
-];
-const signed = (value: number) => `${value >= 0 ? "+" : "-"}${ms(Math.abs(value))}`;
-const frameOf = (reading: TapReading | undefined) => reading?.frameMs ?? Number.NaN;
-const workOf = (reading: TapReading | undefined) => (reading ? totalMs(reading.work) : Number.NaN);
 for (const kind of ["first", "later"] as const) {
   for (const [tap, name] of TAP_NAMES) {
     const label = `Tap ${name}, ${kind === "first" ? "first" : "later"}`;
@@ -409,8 +426,7 @@ A tap "first" is the first of its kind since the page loaded, "later" the same t
 Figures in [ ] are the 95% bootstrap interval of the median over the passes; "IQR" is the middle half of the passes.
 A tap's main-thread work is its script, style and layout time on the page's main thread from the tap to the frame after the new screen's (a trace of the tap); a swipe's, per swipe, from the browser's counters over the 20 swipes.
 The long session's cycles and full views run at full CPU speed with reduced motion; its rounds as every tap figure (CPU ${CPU_SLOWDOWN}x slower, motion on).
-The long session's cycles are quick ones (the taps as soon as the app takes them, see cycles.ts): ${long.growth.map((g) => `after ${g.cycles}, ${g.shape.entries} history entries and a record of ${g.shape.recordChars} characters`).join("; ")}.
-${long.growth.some((g, i) => g.cycles < (LONG_SESSION.checkpoints[i] ?? 0)) ? `WARNING: the long session stopped at its time limit after ${long.growth.map((g) => g.cycles).join(" / ")} of ${LONG_SESSION.checkpoints.join(" / ")} cycles.\n` : ""}${swipeNote(swipes)}${windowNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);
+${longNote(long)}${swipeNote(swipes)}${windowNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);
 
 // ---------------------------------------------------------------------------
 
@@ -510,6 +526,19 @@ function swipeRows(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): Ro
       },
     },
   ];
+}
+
+/** What the long session held at each checkpoint, and whether its cycles reached their number. */
+function longNote(long: LongSession): string {
+  const held = long.growth
+    .map(
+      (g) =>
+        `after ${g.cycles}, ${g.shape.entries} history entries and a record of ${g.shape.recordChars} characters`,
+    )
+    .join("; ");
+  const short = long.growth.some((g, i) => g.cycles < (LONG_SESSION.checkpoints[i] ?? 0));
+  return `The long session's cycles are quick ones (each tap as soon as the app takes it, see cycles.ts): ${held}.
+${short ? `WARNING: the long session stopped at its time limit after ${long.growth.map((g) => g.cycles).join(" / ")} of ${LONG_SESSION.checkpoints.join(" / ")} cycles.\n` : ""}`;
 }
 
 /** Swipes that did not move the cards would make the smoothness figures meaningless: say so. */
