@@ -77,6 +77,41 @@ export async function cycle(tap: (target: Target) => Promise<void>): Promise<voi
   await tap(BACK_ARROW);
 }
 
+/** How many cycles' history entries the app may still owe when the next cycle starts. */
+const OWED_CYCLES = 2;
+
+/** The depth of the history entry on view: the pages the app has pushed and the history holds. */
+const depthOf = (page: Page) =>
+  page.evaluate(() => (history.state as { tkDepth?: number } | null)?.tkDepth ?? 0);
+
+/**
+ * Quick cycles on one page, kept to the pace at which the app's history keeps
+ * up: a cycle pushes two pages (the gallery, a new welcome screen), and the
+ * next one starts once the history holds all but OWED_CYCLES cycles' entries.
+ * Faster, the writes the app holds back pile up with every cycle (after 200
+ * unpaced cycles they took 40 s to go out), and the session would not be what
+ * the cycles built until they had. `rebase` after other taps than cycles.
+ */
+export async function cyclesOn(page: Page) {
+  const tap = quickTaps(page);
+  let expected = await depthOf(page);
+  return {
+    tap,
+    async cycle() {
+      await page.waitForFunction(
+        (least) => ((history.state as { tkDepth?: number } | null)?.tkDepth ?? 0) >= least,
+        expected - 2 * OWED_CYCLES,
+        { polling: 50, timeout: 60_000 },
+      );
+      await cycle(tap);
+      expected += 2;
+    },
+    async rebase() {
+      expected = await depthOf(page);
+    },
+  };
+}
+
 /** What a session holds, as the page's history has it. */
 export interface SessionShape {
   /** The tab's history entries. */
@@ -149,13 +184,13 @@ export async function checkCycles(
   appUrl: string,
   cycles: number,
 ): Promise<CycleCheck> {
-  const run = async (tapWith: (page: Page) => (target: Target) => Promise<void>) => {
+  const run = async (cycleOn: (page: Page) => Promise<() => Promise<void>>) => {
     const phone = await openPhone(browser, { reducedMotion: "reduce" });
     await phone.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await phone.page.goto(appUrl);
-    const tap = tapWith(phone.page);
+    const once = await cycleOn(phone.page);
     const from = Date.now();
-    for (let done = 0; done < cycles; done += 1) await cycle(tap);
+    for (let done = 0; done < cycles; done += 1) await once();
     const msPerCycle = (Date.now() - from) / cycles;
     const shape = await settledSession(phone.page);
     for (let i = 0; i < 2; i += 1) await phone.cdp.send("HeapProfiler.collectGarbage");
@@ -163,7 +198,7 @@ export async function checkCycles(
     await phone.close();
     return { ...shape, msPerCycle, nodes };
   };
-  const tapped = await run((page) => (target) => tapWhenReady(page, target));
-  const quick = await run(quickTaps);
+  const tapped = await run(async (page) => () => cycle((target) => tapWhenReady(page, target)));
+  const quick = await run(async (page) => (await cyclesOn(page)).cycle);
   return { cycles, tapped, quick };
 }

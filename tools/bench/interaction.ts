@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { type Target, tapWhenReady, whenTappable } from "../../e2e/browser.ts";
 import { WINDOW_MS } from "../../src/platform/session_history.ts";
-import { cycle, quickTaps, settledSession } from "./cycles.ts";
+import { cyclesOn, settledSession } from "./cycles.ts";
 import {
   BACK_ARROW,
   CLOSE_AD,
@@ -317,13 +317,15 @@ export async function measureLongSession(
   let quickCycles = 0;
   let cyclingMs = 0;
   const growth: SessionGrowth[] = [];
-  const tap = quickTaps(page);
+  const cycles = await cyclesOn(page);
+  const { tap } = cycles;
   for (const checkpoint of checkpoints) {
     await fast();
+    await cycles.rebase();
     const from = Date.now();
     const limit = (checkpoint - done) * CYCLING_LIMIT_MS_PER_CYCLE;
     while (done < checkpoint && Date.now() - from < limit) {
-      await cycle(tap);
+      await cycles.cycle();
       done += 1;
       quickCycles += 1;
       if (done % 100 === 0) log(`  ${done} cycles`);

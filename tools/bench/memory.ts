@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { whenTappable } from "../../e2e/browser.ts";
-import { cycle, quickTaps, settledSession } from "./cycles.ts";
+import { cyclesOn, settledSession } from "./cycles.ts";
 import { INICIO, openPhone, type Phone, sleep } from "./phone.ts";
 
 /*
@@ -92,9 +92,9 @@ export async function measureMemory(
   const renderers = () => [...ourRenderers()].filter((pid) => !before.has(pid));
   const points: MemoryPoint[] = [];
   let done = 0;
-  const tap = quickTaps(page);
+  const cycles = await cyclesOn(page);
   for (const checkpoint of checkpoints) {
-    for (; done < checkpoint; done += 1) await cycle(tap);
+    for (; done < checkpoint; done += 1) await cycles.cycle();
     // Measured on the welcome screen, once it takes taps and the history has caught up.
     await whenTappable(page, INICIO);
     await settledSession(page);
