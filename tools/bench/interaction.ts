@@ -1,5 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { type Target, tapWhenReady, whenTappable } from "../../e2e/browser.ts";
+import { WINDOW_MS } from "../../src/platform/session_history.ts";
+import { cyclesOn, settledSession } from "./cycles.ts";
 import {
   BACK_ARROW,
   CLOSE_AD,
@@ -245,42 +247,57 @@ export async function measureBareTap(browser: Browser, pageUrl: string): Promise
 }
 
 /**
- * The cycles stop at 3.6 s a cycle if they have not reached their number (12 minutes for 200):
- * the bench must end in reasonable time.
+ * The cycles stop at 2 s a cycle if they have not reached their number (about 3.3 times what
+ * they take here): the bench must end in reasonable time.
  */
-const CYCLING_LIMIT_MS_PER_CYCLE = 3600;
+const CYCLING_LIMIT_MS_PER_CYCLE = 2000;
 
-export interface LongSession {
+/** The same taps after a number of cycles, beside a second session at its start. */
+export interface SessionGrowth {
+  /** How many welcome -> gallery -> back cycles the long session had been through when its passes began. */
+  cycles: number;
+  /** What the long session held then. */
+  shape: { entries: number; depth: number; recordChars: number };
   /** One round per pass on a short session: later taps at the start of a session. */
   start: TapTimes[];
-  /** The same pass's round on the session after its welcome -> gallery -> back cycles. */
+  /** The same pass's round on the long session. */
   after: TapTimes[];
-  /** The back arrow after the cycles and the full views, as the long-session test ends. */
+}
+
+export interface LongSession {
+  /** One per checkpoint, in order. */
+  growth: SessionGrowth[];
+  /** The back arrow after the last checkpoint and the full views, as the long-session test ends. */
   lastBack: TapReading;
-  /** How many cycles were run (fewer than asked only when they hit the time limit), and in how long. */
-  cycles: number;
+  /** The cycles asked for the last checkpoint; `growth` says how many were reached. */
+  asked: number;
+  /** The quick cycles that built the session, and how long they took all together. */
+  quickCycles: number;
   cyclingMs: number;
 }
 
 /**
  * The long session beside a short one, on two phones. Each goes through a
- * first round; the long one then runs `cycles` welcome -> gallery -> back
- * cycles. Then come `rounds` passes, each a round on the short session and a
- * round on the long one, one straight after the other, so that a slow
- * moment of the machine hits both (the short session is still at its start:
- * a pass adds one cycle to it, against the long one's hundreds). Then, as the
- * long-session test goes on, `fullViews` full views opened and closed on the
- * long session, and its back arrow. The cycles stop early at
- * a time limit (3.6 s a cycle), and say so. The rounds run as every tap figure does
- * (motion on, CPU 4x slower); the cycles and full views in between are only
- * the way there, so they run with reduced motion and the CPU at full speed,
- * tapping each control once it is on view and settled, as the long-session
- * test does.
+ * first round; the long one then runs quick cycles (cycles.ts) up to the first
+ * checkpoint's number of cycles, counting its rounds as cycles. At each
+ * checkpoint, once the app's history has caught up with the taps (cycles.ts:
+ * the cycles go faster than the app's history budget lets every write go out
+ * at once) and its budget window has gone by, `rounds` passes follow, each a
+ * round on the short session and a round on the long one, one straight after
+ * the other, so that a slow moment of the machine hits both (the short session
+ * stays near its start: a pass adds one cycle to it, and it has been through
+ * 1 + `rounds` at the second checkpoint, against the long one's hundreds). Then,
+ * after the last checkpoint, as the long-session test goes on, `fullViews` full
+ * views opened and closed on the long session, and its back arrow. The cycles
+ * stop early at a time limit (2 s a cycle), and say so. The rounds run as every
+ * tap figure does (motion on, CPU 4x slower); the cycles and full views in
+ * between are only the way there, so they run with reduced motion and the CPU
+ * at full speed.
  */
 export async function measureLongSession(
   browser: Browser,
   appUrl: string,
-  { rounds, cycles, fullViews }: { rounds: number; cycles: number; fullViews: number },
+  { rounds, checkpoints, fullViews }: { rounds: number; checkpoints: number[]; fullViews: number },
   log: (text: string) => void,
 ): Promise<LongSession> {
   const short = await openForTaps(browser, appUrl);
@@ -296,37 +313,58 @@ export async function measureLongSession(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   };
   await tapRound(page, true);
-  await fast();
-  const cyclingFrom = Date.now();
-  let done = 0;
-  while (done < cycles && Date.now() - cyclingFrom < cycles * CYCLING_LIMIT_MS_PER_CYCLE) {
-    await tapWhenReady(page, INICIO);
-    await tapWhenReady(page, CLOSE_AD);
-    await tapWhenReady(page, BACK_ARROW);
-    done += 1;
-    if (done % 50 === 0) log(`  ${done} cycles`);
-  }
-  const cyclingMs = Date.now() - cyclingFrom;
-  await measured();
-  const start: TapTimes[] = [];
-  const after: TapTimes[] = [];
-  for (let pass = 0; pass < rounds; pass += 1) {
-    start.push(await tapRound(short.page, true));
-    after.push(await tapRound(page, true));
+  let done = 1;
+  let quickCycles = 0;
+  let cyclingMs = 0;
+  const growth: SessionGrowth[] = [];
+  const cycles = await cyclesOn(page);
+  const { tap } = cycles;
+  for (const checkpoint of checkpoints) {
+    await fast();
+    await cycles.rebase();
+    const from = Date.now();
+    const limit = (checkpoint - done) * CYCLING_LIMIT_MS_PER_CYCLE;
+    while (done < checkpoint && Date.now() - from < limit) {
+      await cycles.cycle();
+      done += 1;
+      quickCycles += 1;
+      if (done % 100 === 0) log(`  ${done} cycles`);
+    }
+    cyclingMs += Date.now() - from;
+    const { record: _, ...shape } = await settledSession(page);
+    const settled = Date.now();
+    log(
+      `  ${done} cycles: ${shape.entries} history entries, a record of ${shape.recordChars} characters`,
+    );
+    // The cycles' writes out of the history budget's window before the first measured tap.
+    await sleep(WINDOW_MS - (Date.now() - settled));
+    await measured();
+    const start: TapTimes[] = [];
+    const after: TapTimes[] = [];
+    for (let pass = 0; pass < rounds; pass += 1) {
+      start.push(await tapRound(short.page, true));
+      after.push(await tapRound(page, true));
+    }
+    growth.push({ cycles: done, shape, start, after });
+    done += rounds;
   }
   await short.close();
   await fast();
-  await tapWhenReady(page, INICIO);
-  await tapWhenReady(page, CLOSE_AD);
+  await tap(INICIO);
+  await tap(CLOSE_AD);
   for (let open = 0; open < fullViews; open += 1) {
-    await tapWhenReady(page, FRONT_CARD);
-    await tapWhenReady(page, FULL_VIEW_BACK);
-    await page.waitForFunction((css) => !document.querySelector(css), FULL_VIEW, { polling: 50 });
+    await tap(FRONT_CARD);
+    await tap(FULL_VIEW_BACK);
+    await page.waitForFunction((css) => !document.querySelector(css), FULL_VIEW, {
+      polling: "raf",
+    });
   }
+  await settledSession(page);
+  await sleep(WINDOW_MS);
   await measured();
   const lastBack = await tapToFrame(page, BACK_ARROW, WELCOME);
   await phone.close();
-  return { start, after, lastBack, cycles: done, cyclingMs };
+  return { growth, lastBack, asked: checkpoints.at(-1) ?? 0, quickCycles, cyclingMs };
 }
 
 /*

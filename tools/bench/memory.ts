@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
-import { tapWhenReady, whenTappable } from "../../e2e/browser.ts";
-import { BACK_ARROW, CLOSE_AD, INICIO, openPhone, type Phone, sleep } from "./phone.ts";
+import { whenTappable } from "../../e2e/browser.ts";
+import { cyclesOn, settledSession } from "./cycles.ts";
+import { INICIO, openPhone, type Phone, sleep } from "./phone.ts";
 
 /*
  * Memory over welcome -> gallery -> back-arrow cycles. Every cycle leaves a
@@ -13,8 +14,8 @@ import { BACK_ARROW, CLOSE_AD, INICIO, openPhone, type Phone, sleep } from "./ph
  *   decoded pictures and painted tiles that the JS heap never shows;
  * - the JS heap in use (Performance.getMetrics, JSHeapUsedSize);
  * - DOM nodes (Memory.getDOMCounters).
- * The cycles run with reduced motion, so pages need not wait out their
- * entrances; the gallery's cards are not waited for.
+ * The cycles are quick ones (cycles.ts), with reduced motion; the gallery's
+ * cards are not waited for.
  */
 
 export interface MemoryPoint {
@@ -91,14 +92,12 @@ export async function measureMemory(
   const renderers = () => [...ourRenderers()].filter((pid) => !before.has(pid));
   const points: MemoryPoint[] = [];
   let done = 0;
+  const cycles = await cyclesOn(page);
   for (const checkpoint of checkpoints) {
-    for (; done < checkpoint; done += 1) {
-      await tapWhenReady(page, INICIO);
-      await tapWhenReady(page, CLOSE_AD);
-      await tapWhenReady(page, BACK_ARROW);
-    }
-    // Measured on the welcome screen, once it takes taps.
+    for (; done < checkpoint; done += 1) await cycles.cycle();
+    // Measured on the welcome screen, once it takes taps and the history has caught up.
     await whenTappable(page, INICIO);
+    await settledSession(page);
     points.push(await measure(phone, renderers, checkpoint));
   }
   await phone.close();

@@ -4,6 +4,7 @@
 import { writeFileSync } from "node:fs";
 import { buildAll } from "./build.ts";
 import { initialJsByPackage, measureBytes } from "./bytes.ts";
+import { checkCycles } from "./cycles.ts";
 import { firstPictureMs, recordLoad, sharedCells, shareOfWindow } from "./first_picture.ts";
 import {
   type FrameTimes,
@@ -13,6 +14,7 @@ import {
   measureGallerySwipes,
   measureLongSession,
   measureTaps,
+  type SessionGrowth,
   SWIPES,
   TAPS,
   type TapReading,
@@ -43,18 +45,38 @@ const BUDGET = {
   growthPerCycleMb: 1.5,
 };
 
+const TAP_NAMES: [keyof TapTimes, string][] = [
+  ["inicio", '"Inicio" -> gallery'],
+  ["card", "card -> full view"],
+  ["wallpaper", "wallpaper -> dialog"],
+  ["back", "back arrow -> welcome"],
+];
+const signed = (value: number) => `${value >= 0 ? "+" : "-"}${ms(Math.abs(value))}`;
+const frameOf = (reading: TapReading | undefined) => reading?.frameMs ?? Number.NaN;
+const workOf = (reading: TapReading | undefined) => (reading ? totalMs(reading.work) : Number.NaN);
+const within = (value: number, limit: number) => ({ met: value <= limit });
+
 const quick = process.argv.includes("--quick");
-/** `--cycles N`: the long session's number of cycles (200 unless asked; 50 with --quick). */
-const cyclesAsked = Number(process.argv[process.argv.indexOf("--cycles") + 1]);
+/**
+ * `--cycles N[,M...]`: the long session's checkpoints, in cycles (200 and 1,000 unless asked; 50
+ * with --quick).
+ */
+const cyclesAsked = process.argv.includes("--cycles")
+  ? String(process.argv[process.argv.indexOf("--cycles") + 1])
+      .split(",")
+      .map(Number)
+      .filter((cycles) => cycles > 0)
+  : [];
 // Taps vary by whole refreshes from pass to pass, so they take the most passes; see README.md
 // for how many it takes for two runs of one build to agree.
 const RUNS = quick
   ? { firstPicture: 2, taps: 2, swipes: 2, memory: 1, longRounds: 2, restores: 1 }
   : { firstPicture: 5, taps: 9, swipes: 7, memory: 3, longRounds: 9, restores: 3 };
 const CYCLES = [0, 10, 50];
-/** As the long-session test goes: 200 cycles, then 100 full views before its last tap. */
+/** As the long-session test goes: the cycles, then 100 full views before its last tap. */
 const LONG_SESSION = {
-  cycles: process.argv.includes("--cycles") && cyclesAsked > 0 ? cyclesAsked : quick ? 50 : 200,
+  checkpoints:
+    cyclesAsked.length > 0 ? cyclesAsked.sort((a, b) => a - b) : quick ? [50] : [200, 1000],
   fullViews: quick ? 20 : 100,
 };
 
@@ -124,6 +146,56 @@ if (process.argv.includes("--swipes")) {
   process.exit(0);
 }
 
+if (process.argv.includes("--check-cycles")) {
+  // The quick cycles beside tapped ones: what the session holds must be the same.
+  const cycles = Number(process.argv[process.argv.indexOf("--check-cycles") + 1]) || 50;
+  log(`${cycles} cycles tapped as the end-to-end tests tap, then ${cycles} quick ones`);
+  const browser = await launchBench();
+  const { tapped, quick } = await checkCycles(browser, appUrl, cycles);
+  await browser.close();
+  await server.close();
+  const line = (way: string, s: typeof tapped) =>
+    `${way}: ${s.msPerCycle.toFixed(0)} ms a cycle; settled: ${s.entries} history entries, depth ${s.depth}, a record of ${s.recordChars} characters, ${s.nodes} DOM nodes`;
+  console.log(`${line("tapped", tapped)}\n${line("quick ", quick)}`);
+  const same =
+    tapped.entries === quick.entries &&
+    tapped.depth === quick.depth &&
+    tapped.record === quick.record &&
+    tapped.nodes === quick.nodes;
+  console.log(
+    same
+      ? "The same session both ways (entries, depth, the record's text and the DOM nodes)."
+      : "MISMATCH: the quick cycles built another session.",
+  );
+  process.exit(0);
+}
+
+const measureLong = async (browser: Awaited<ReturnType<typeof launchBench>>) => {
+  log(
+    `long session: ${LONG_SESSION.checkpoints.join(" and ")} cycles, ${RUNS.longRounds} passes beside a short session at each, then ${LONG_SESSION.fullViews} full views`,
+  );
+  const long = await measureLongSession(
+    browser,
+    appUrl,
+    { rounds: RUNS.longRounds, ...LONG_SESSION },
+    log,
+  );
+  log(
+    `  the ${long.quickCycles} quick cycles took ${(long.cyclingMs / 1000).toFixed(0)} s, ${(long.cyclingMs / long.quickCycles).toFixed(0)} ms a cycle`,
+  );
+  return long;
+};
+if (process.argv.includes("--long")) {
+  // This part alone.
+  const browser = await launchBench();
+  const long = await measureLong(browser);
+  await browser.close();
+  await server.close();
+  console.log(formatTable(long.growth.flatMap(longSessionRows)));
+  console.log(`\n${longNote(long)}It took ${minutes()} min.`);
+  process.exit(0);
+}
+
 log("Lighthouse's mobile audit of the app");
 const audit = await auditWithLighthouse(appUrl);
 
@@ -154,16 +226,7 @@ for (let run = 1; run <= RUNS.taps; run += 1) {
   taps.push({ app, plain });
 }
 
-log(
-  `long session: ${LONG_SESSION.cycles} cycles, then ${RUNS.longRounds} passes beside a short session, then ${LONG_SESSION.fullViews} full views`,
-);
-const long = await measureLongSession(
-  browser,
-  appUrl,
-  { rounds: RUNS.longRounds, ...LONG_SESSION },
-  log,
-);
-log(`  the ${long.cycles} cycles took ${(long.cyclingMs / 1000).toFixed(0)} s`);
+const long = await measureLong(browser);
 
 const swipes = await measureSwipes(browser);
 
@@ -188,7 +251,6 @@ writeFileSync(
 
 const med = <T>(runs: readonly T[], pick: (run: T) => number) => median(runs.map(pick));
 type TapPass = { first: TapTimes; later: TapTimes };
-const within = (value: number, limit: number) => ({ met: value <= limit });
 
 const rows: Row[] = [];
 
@@ -206,15 +268,6 @@ rows.push({
   },
 });
 
-const TAP_NAMES: [keyof TapTimes, string][] = [
-  ["inicio", '"Inicio" -> gallery'],
-  ["card", "card -> full view"],
-  ["wallpaper", "wallpaper -> dialog"],
-  ["back", "back arrow -> welcome"],
-];
-const signed = (value: number) => `${value >= 0 ? "+" : "-"}${ms(Math.abs(value))}`;
-const frameOf = (reading: TapReading | undefined) => reading?.frameMs ?? Number.NaN;
-const workOf = (reading: TapReading | undefined) => (reading ? totalMs(reading.work) : Number.NaN);
 for (const kind of ["first", "later"] as const) {
   for (const [tap, name] of TAP_NAMES) {
     const label = `Tap ${name}, ${kind === "first" ? "first" : "later"}`;
@@ -271,9 +324,9 @@ rows.push(
     value: ms(median(reactTaps.map(workOf))),
   },
 );
-rows.push(...longSessionRows(long));
+rows.push(...long.growth.flatMap(longSessionRows));
 rows.push({
-  figure: `Back arrow, + ${LONG_SESSION.fullViews} full views (long-session test's last tap)`,
+  figure: `Back arrow, ${long.growth.at(-1)?.cycles ?? 0} cycles + ${LONG_SESSION.fullViews} full views (long-session test's last tap)`,
   app: `${ms(long.lastBack.frameMs)}, work ${ms(workOf(long.lastBack))}`,
   value: ms(long.lastBack.frameMs),
   budget: {
@@ -373,7 +426,7 @@ A tap "first" is the first of its kind since the page loaded, "later" the same t
 Figures in [ ] are the 95% bootstrap interval of the median over the passes; "IQR" is the middle half of the passes.
 A tap's main-thread work is its script, style and layout time on the page's main thread from the tap to the frame after the new screen's (a trace of the tap); a swipe's, per swipe, from the browser's counters over the 20 swipes.
 The long session's cycles and full views run at full CPU speed with reduced motion; its rounds as every tap figure (CPU ${CPU_SLOWDOWN}x slower, motion on).
-${long.cycles < LONG_SESSION.cycles ? `WARNING: the long session stopped at its time limit after ${long.cycles} of ${LONG_SESSION.cycles} cycles.\n` : ""}${swipeNote(swipes)}${windowNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);
+${longNote(long)}${swipeNote(swipes)}${windowNote()}kB and MB are 1000 and 1000000 bytes. The bench gates nothing. It took ${minutes()} min.`);
 
 // ---------------------------------------------------------------------------
 
@@ -396,7 +449,7 @@ function workText(works: readonly Work[]): string {
  * the same tap's at the session's start (the ratio of each interleaved pass);
  * the frame times' ratio beside it.
  */
-function longSessionRows(long: LongSession): Row[] {
+function longSessionRows(long: SessionGrowth): Row[] {
   return TAP_NAMES.flatMap(([tap, name]): Row[] => {
     const pairs = long.after.map((after, pass) => ({
       after: after[tap],
@@ -473,6 +526,19 @@ function swipeRows(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): Ro
       },
     },
   ];
+}
+
+/** What the long session held at each checkpoint, and whether its cycles reached their number. */
+function longNote(long: LongSession): string {
+  const held = long.growth
+    .map(
+      (g) =>
+        `after ${g.cycles}, ${g.shape.entries} history entries and a record of ${g.shape.recordChars} characters`,
+    )
+    .join("; ");
+  const short = long.growth.some((g, i) => g.cycles < (LONG_SESSION.checkpoints[i] ?? 0));
+  return `The long session's cycles are quick ones (each tap as soon as the app takes it, see cycles.ts): ${held}.
+${short ? `WARNING: the long session stopped at its time limit after ${long.growth.map((g) => g.cycles).join(" / ")} of ${LONG_SESSION.checkpoints.join(" / ")} cycles.\n` : ""}`;
 }
 
 /** Swipes that did not move the cards would make the smoothness figures meaningless: say so. */
