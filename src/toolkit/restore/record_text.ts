@@ -1,4 +1,4 @@
-import type { NavigationStack, RouteEntry } from "../stacks/navigation_stack";
+import type { ChainLink, NavigationStack, RouteEntry } from "../stacks/navigation_stack";
 import type { RecordValue } from "../stacks/route_description";
 import {
   type EntryRecord,
@@ -23,8 +23,13 @@ import {
  *   root stack holds, changes only that piece.
  * - An entry pushed without a description ends its stack's record: it, what
  *   lies above it and the shells held there are not kept.
- * - A record longer than the store carries keeps its top (see topToKeep): that
- *   walks the whole record, as only a session too long to keep whole does.
+ * - A record longer than the store carries keeps its top (see topToKeep). While
+ *   every stack keeps all its entries, the way to the screen on view is the
+ *   chain the root keeps, each stack's pieces run to the record's end, and the
+ *   cut is found by halving that chain: a long session's write looks at a few
+ *   dozen stacks, not at all of them. A stack that keeps fewer entries than it
+ *   has (a page without a description) sends the cut back to a walk of the
+ *   whole record.
  * - Nothing here recurses: the tree is walked with a list of its own.
  */
 
@@ -53,6 +58,8 @@ export class RecordText {
   private readonly positions = new Map<NavigationStack, number>();
   /** The pieces after the root's joined, up to each one: at index i, the pieces 1 to i + 1. */
   private joined: string[] = [];
+  /** How many of the placed pieces keep fewer entries than their stack has. */
+  private shortPieces = 0;
   /** Stacks changed since the last record: their own piece, or all they hold too. */
   private readonly changedPieces = new Set<NavigationStack>();
   private readonly changedShells = new Set<NavigationStack>();
@@ -60,7 +67,11 @@ export class RecordText {
   /** The stacks looked at to make the records, counted for the tests. */
   visited = 0;
 
-  constructor(private readonly valuesOf: (entry: RouteEntry) => Values | undefined) {}
+  constructor(
+    private readonly valuesOf: (entry: RouteEntry) => Values | undefined,
+    /** For the tests: always find the cut by the walk of the whole record. */
+    private readonly cutByWalk = false,
+  ) {}
 
   /** The kept values of a page of `stack` changed. */
   valuesChanged(stack: NavigationStack): void {
@@ -75,7 +86,9 @@ export class RecordText {
     const rest = this.joined.at(-1);
     const text = `{"version":${RECORD_VERSION},"stacks":[${rest === undefined ? rootPiece : `${rootPiece},${rest}`}]}`;
     if (text.length <= maxChars) return text;
-    const cut = this.topToKeep(maxChars, rootScreen);
+    const cut =
+      (this.cutByWalk ? undefined : this.topOnTheChain(root, maxChars, rootScreen)) ??
+      this.topToKeep(maxChars, rootScreen);
     if (cut === null) return null;
     const chosen = placed[cut.at] as Placed;
     const parts = [rootPiece, this.pieceText(chosen.stack, chosen.piece, root.id, 0)];
@@ -98,6 +111,7 @@ export class RecordText {
       this.changedPieces.clear();
       this.changedShells.clear();
       this.placed = [];
+      this.shortPieces = 0;
       this.positions.clear();
       this.joined = [];
       this.remake(0, 0, root, undefined, undefined);
@@ -126,7 +140,9 @@ export class RecordText {
       const at = this.positions.get(stack);
       if (at === undefined) continue;
       const { piece } = this.placed[at] as Placed;
-      this.placed[at] = { stack, piece: this.pieceOf(stack, piece.parent, piece.host) };
+      const made = this.pieceOf(stack, piece.parent, piece.host);
+      this.shortPieces += isShort(made) - isShort(piece);
+      this.placed[at] = { stack, piece: made };
       // The root's piece is joined apart.
       if (at > 0) this.rejoinFrom(at);
     }
@@ -169,9 +185,13 @@ export class RecordText {
     parent: number | undefined,
     host: number | undefined,
   ): void {
-    for (let index = at; index < end; index += 1)
-      this.positions.delete((this.placed[index] as Placed).stack);
+    for (let index = at; index < end; index += 1) {
+      const gone = this.placed[index] as Placed;
+      this.positions.delete(gone.stack);
+      this.shortPieces -= isShort(gone.piece);
+    }
     const fresh = this.placedStacks(stack, parent, host);
+    for (const { piece } of fresh) this.shortPieces += isShort(piece);
     this.placed.splice(at, end - at, ...fresh);
     for (let index = at; index < this.placed.length; index += 1)
       this.positions.set((this.placed[index] as Placed).stack, index);
@@ -192,6 +212,48 @@ export class RecordText {
   }
 
   /**
+   * The cut of topToKeep, found on the chain on view the root keeps: when every
+   * piece keeps all its stack's entries, that chain is the record's way to the
+   * screen on view, and the stacks each one holds run from it to the record's
+   * end, so its size is the joined text's tail and shrinks along the chain.
+   * Undefined when that does not hold: the walk of topToKeep decides.
+   */
+  private topOnTheChain(
+    root: NavigationStack,
+    maxChars: number,
+    rootScreen: string | undefined,
+  ): { at: number; count: number } | null | undefined {
+    if (this.shortPieces > 0 || rootScreen === undefined || root.parent) return undefined;
+    const chain = root.chainOnView();
+    const placed = this.placed;
+    const joined = this.joined;
+    const restLength = (joined.at(-1) ?? "").length;
+    const rootSize = (placed[0] as Placed).piece.text.length + 1 + RECORD_OVERHEAD + 24;
+    // The size topToKeep gives the stacks from `at` to the end: each piece and its comma.
+    const fromAt = (at: number) =>
+      restLength - (at >= 2 ? (joined[at - 2] as string).length + 1 : 0) + 1;
+    const placeAt = (depth: number) => this.positions.get((chain[depth] as ChainLink).stack);
+    let low = 1;
+    let high = chain.length;
+    while (low < high) {
+      this.visited += 1;
+      const middle = (low + high) >> 1;
+      const at = placeAt(middle);
+      if (at === undefined || at <= 0) return undefined;
+      if (rootSize + fromAt(at) <= maxChars) high = middle;
+      else low = middle + 1;
+    }
+    for (let depth = low; depth < chain.length; depth += 1) {
+      this.visited += 1;
+      if ((chain[depth - 1] as ChainLink).page.description?.screen !== rootScreen) continue;
+      const at = placeAt(depth);
+      if (at === undefined || at <= 0) return undefined;
+      return { at, count: placed.length - at };
+    }
+    return null;
+  }
+
+  /**
    * The position of the stack to hang below the root's first page, and how
    * many stacks its subtree holds (see record_shape.ts, topToKeep): the
    * outermost stack on the way to the screen on view, held by a page of the
@@ -204,6 +266,7 @@ export class RecordText {
   ): { at: number; count: number } | null {
     if (rootScreen === undefined) return null;
     const placed = this.placed;
+    this.visited += placed.length;
     const below = placed.map(({ piece }) => piece.text.length + 1);
     const count = placed.map(() => 1);
     for (let at = placed.length - 1; at > 0; at -= 1) {
@@ -294,6 +357,11 @@ export class RecordText {
     };
     return JSON.stringify(record);
   }
+}
+
+/** 1 for a piece that keeps fewer entries than its stack has, else 0. */
+function isShort(piece: Piece): number {
+  return piece.kept < piece.routes.length ? 1 : 0;
 }
 
 /** The index of the stack's top page among the entries the record keeps, under any dialog. */

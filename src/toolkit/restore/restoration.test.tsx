@@ -196,6 +196,66 @@ describe("the record of a live tree", () => {
     expect(last.entries[0]?.values).toEqual({ frontCard: 1999 % 35 });
     expect(record.stacks[1]).toMatchObject({ parent: root.id, host: 0 });
   });
+
+  it("over the limit, cuts where a walk of the whole record cuts, through a long mixed session, and looks at a few dozen stacks, no more than 4 more after 8,000 cycles than after 800", () => {
+    const values = new WeakMap<RouteEntry, Record<string, RecordValue>>();
+    const limit = 6_000;
+    let state = 7;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+    const { root } = session(120, values);
+    const writer = new RecordText((entry) => values.get(entry));
+    const walked = new RecordText((entry) => values.get(entry), true);
+    const faults: string[] = [];
+    for (let step = 0; step < 800 && faults.length === 0; step += 1) {
+      const chain = pagesOnView(root).map((link) => link.stack);
+      const stack = (
+        next() < 0.85 ? chain.at(-1) : chain[Math.floor(next() * chain.length)]
+      ) as NavigationStack;
+      const roll = next();
+      if (roll < 0.3) stack.push("page", "g", undefined, { screen: "HomePage" }, "first");
+      else if (roll < 0.45) stack.push("page", "w", undefined, { screen: "PaginaInicio" }, "first");
+      else if (roll < 0.55)
+        stack.push("page", "f", undefined, { screen: "FullImagen", picture: 3 });
+      // Now and then a page without a description, which ends its stack's record, and its pop.
+      else if (roll < 0.58) stack.push("page", "x");
+      else if (roll < 0.75) stack.pop();
+      else if (roll < 0.85) {
+        if (root.top.kind === "dialog") root.closeDialog();
+        else root.push("dialog", "d", "D", { screen: "SetWallpaperDialog" });
+      } else {
+        values.set(stack.routes[0] as RouteEntry, { frontCard: step % 35 });
+        writer.valuesChanged(stack);
+        walked.valuesChanged(stack);
+      }
+      const kept = writer.textOf(root, limit, "PaginaInicio");
+      if (kept !== walked.textOf(root, limit, "PaginaInicio")) faults.push(`step ${step}`);
+    }
+    expect(faults).toEqual([]);
+
+    /** The stacks a write over the limit looks at, after a push and after its pop, on a session of `cycles`. */
+    const lookedAt = (cycles: number) => {
+      const long = session(cycles, values);
+      const longWriter = new RecordText((entry) => values.get(entry));
+      longWriter.textOf(long.root, MAX_RECORD_CHARS, "PaginaInicio");
+      return [
+        () => long.gallery.push("page", "f", undefined, { screen: "FullImagen", picture: 8 }),
+        () => long.gallery.pop(),
+      ].map((tap) => {
+        tap();
+        const before = longWriter.visited;
+        expect(longWriter.textOf(long.root, MAX_RECORD_CHARS, "PaginaInicio")).not.toBeNull();
+        return longWriter.visited - before;
+      });
+    };
+    // Both over the limit; a chain ten times longer is halved about three times more.
+    const atEightHundred = lookedAt(800);
+    expect(Math.max(...atEightHundred)).toBeLessThan(30);
+    for (const [index, looked] of lookedAt(8_000).entries())
+      expect(looked).toBeLessThanOrEqual((atEightHundred[index] as number) + 4);
+  });
 });
 
 const note = ownedRoute("TestNote", { owner: "TestOwner" });
