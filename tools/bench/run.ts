@@ -71,7 +71,7 @@ const cyclesAsked = process.argv.includes("--cycles")
 // for how many it takes for two runs of one build to agree.
 const RUNS = quick
   ? { firstPicture: 2, taps: 2, swipes: 2, memory: 1, longRounds: 2, restores: 1 }
-  : { firstPicture: 5, taps: 9, swipes: 7, memory: 3, longRounds: 9, restores: 3 };
+  : { firstPicture: 5, taps: 8, swipes: 6, memory: 3, longRounds: 7, restores: 3 };
 const CYCLES = [0, 10, 50];
 /** As the long-session test goes: the cycles, then 100 full views before its last tap. */
 const LONG_SESSION = {
