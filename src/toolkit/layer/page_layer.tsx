@@ -525,12 +525,29 @@ const PageView = memo(function PageView({
       inert={blocked}
       aria-hidden={blocked || undefined}
     >
-      <PageContent stack={stack} pageKey={route.key}>
-        <PageCoveredContext.Provider value={covering === "held" || covering === "stored"}>
-          {route.content}
-        </PageCoveredContext.Provider>
-      </PageContent>
+      <PageBody stack={stack} pageKey={route.key} covered={covered} content={route.content} />
     </div>
+  );
+});
+
+/**
+ * What a page holds, apart from its own element: a change of how the page is
+ * covered that its screens cannot see (open, or beneath an entrance) sets the
+ * page's attributes and renders nothing inside it.
+ */
+const PageBody = memo(function PageBody(props: {
+  stack: NavigationStack;
+  pageKey: number;
+  /** Covered for good: what its screens read from PageCoveredContext. */
+  covered: boolean;
+  content: ReactNode;
+}) {
+  return (
+    <PageContent stack={props.stack} pageKey={props.pageKey}>
+      <PageCoveredContext.Provider value={props.covered}>
+        {props.content}
+      </PageCoveredContext.Provider>
+    </PageContent>
   );
 });
 
