@@ -124,7 +124,7 @@ for (const name of ["fresh", "restore"] as const) {
     "self:",
     [...sum[name].self]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 25)
+      .slice(0, Number(process.env.SELF ?? 25))
       .map(([k, v]) => `${k} ${v.toFixed(1)}`)
       .join("\n  "),
   );
