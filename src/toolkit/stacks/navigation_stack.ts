@@ -121,23 +121,23 @@ export class NavigationStack {
   declare readonly id: number;
   declare readonly parent: NavigationStack | null;
   declare readonly hostKey: number | null;
-  private declare shellSettings: ShellSettings;
-  private declare entries: readonly RouteEntry[];
+  declare private shellSettings: ShellSettings;
+  declare private entries: readonly RouteEntry[];
   /** The stacks of the nested shells built in this stack's pages, by the key of their host page; made on the first. */
-  private declare children: Map<number | null, NavigationStack> | null;
-  private declare readonly tree: Tree;
+  declare private children: Map<number | null, NavigationStack> | null;
+  declare private readonly tree: Tree;
   /** The top of the tree, kept: a long session's chain of shells is as deep as its cycles. */
   declare readonly root: NavigationStack;
   /** How many shells up the root is: 0 for the root stack. */
   declare readonly depth: number;
   /** The shell's first page and settings, for a stack hung in ahead of its shell, once the shell is there. */
-  private declare home: { readonly firstPage: ReactNode } | null;
-  private declare shellListeners: Listeners | null;
-  private declare shellSubscribe: ((listener: () => void) => () => void) | null;
+  declare private home: { readonly firstPage: ReactNode } | null;
+  declare private shellListeners: Listeners | null;
+  declare private shellSubscribe: ((listener: () => void) => () => void) | null;
   /** Hung in ahead of its shell (pushed with its host page, or rebuilt from a record): the shell takes it. */
-  private declare waitingForShell: boolean;
+  declare private waitingForShell: boolean;
   /** The page count and the top page, found once for each list of entries: a tap asks every stack of a long session. */
-  private declare pagesOf: {
+  declare private pagesOf: {
     entries: readonly RouteEntry[];
     count: number;
     top: RouteEntry;
