@@ -171,6 +171,10 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     for (const key of touched) {
       const node = order.nodeOf(key);
       if (!node) continue;
+      // A page of a record that is not built and not near what is on view stays stored and
+      // unbuilt: it has no view to draw until it comes near (a restore's first pass skips most).
+      const unbuilt = node.route.kind === "page" && !built.has(key) && !shown.has(key);
+      if (unbuilt && restoration?.isRestored(key)) continue;
       const view = viewOf(node);
       if (view !== lastViews.get(key)) {
         lastViews.set(key, view);
