@@ -180,8 +180,12 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
         lastViews.set(key, view);
         touchedBlocks.add(blocks.idOf(key) as number);
       }
-      for (const builtKey of built.buildIfShown(node, view.covering))
+      for (const builtKey of built.buildIfShown(node, view.covering)) {
         touchedBlocks.add(blocks.idOf(builtKey) as number);
+        // A host page built for the page it holds may have been passed over unbuilt above.
+        const host = lastViews.has(builtKey) ? undefined : order.nodeOf(builtKey);
+        if (host) lastViews.set(builtKey, viewOf(host));
+      }
     }
     function viewOf(node: LayerNode): LayerView {
       const { stack, route } = node;
