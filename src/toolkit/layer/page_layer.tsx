@@ -142,6 +142,8 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       let below = node.prev;
       while (below && blocks.idOf(below.route.key) === undefined) below = below.prev;
       touchedBlocks.add(blocks.add(key, below?.route.key));
+      // A page of a record comes unbuilt: it is looked at once it comes near what is on view.
+      if (node.route.kind === "page" && restoration?.isRestored(key)) continue;
       touched.add(key);
       if (node.pushed && !restoration?.isRestored(key) && !entered.has(key)) entering.add(key);
     }
