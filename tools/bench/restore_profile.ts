@@ -67,6 +67,7 @@ async function profiled(page: Page, cdp: CDPSession, screen: string) {
   for (const n of nodes) self.set(key(n), (self.get(key(n)) ?? 0) + (timeOf.get(n.id) ?? 0));
   // Inclusive time per function key, counting each stack once.
   const incl = new Map<string, number>();
+  const totalOf = new Map<number, number>();
   const walk = (id: number, onStack: Set<string>): number => {
     const n = byId.get(id);
     if (!n) return 0;
@@ -79,10 +80,21 @@ async function profiled(page: Page, cdp: CDPSession, screen: string) {
       onStack.delete(k);
       incl.set(k, (incl.get(k) ?? 0) + total);
     }
+    totalOf.set(id, total);
     return total;
   };
   walk(nodes[0]?.id ?? 1, new Set());
-  return { at, self, incl };
+  // FOCUS=name (or "name file:line" as printed): what the functions so named call, by callee, inclusive ("(self)": their own time).
+  const under = new Map<string, number>();
+  for (const n of nodes) {
+    if (n.callFrame.functionName !== process.env.FOCUS && key(n) !== process.env.FOCUS) continue;
+    under.set("(self)", (under.get("(self)") ?? 0) + (timeOf.get(n.id) ?? 0));
+    for (const c of n.children ?? []) {
+      const child = byId.get(c);
+      if (child) under.set(key(child), (under.get(key(child)) ?? 0) + (totalOf.get(c) ?? 0));
+    }
+  }
+  return { at, self, incl, under };
 }
 const server = await serveBuilds({ app: dir });
 const browser = await launchBench();
@@ -93,8 +105,18 @@ const record = sessionRecordText({
   frontCards: { [Number(cyclesArg)]: 6 },
 });
 const sum = {
-  fresh: { self: new Map<string, number>(), incl: new Map<string, number>(), at: 0 },
-  restore: { self: new Map<string, number>(), incl: new Map<string, number>(), at: 0 },
+  fresh: {
+    self: new Map<string, number>(),
+    incl: new Map<string, number>(),
+    under: new Map<string, number>(),
+    at: 0,
+  },
+  restore: {
+    self: new Map<string, number>(),
+    incl: new Map<string, number>(),
+    under: new Map<string, number>(),
+    at: 0,
+  },
 };
 const runs = Number(runsArg);
 for (let run = 0; run < runs; run += 1) {
@@ -115,6 +137,7 @@ for (let run = 0; run < runs; run += 1) {
     sum[name].at += p.at / runs;
     for (const [k, v] of p.self) sum[name].self.set(k, (sum[name].self.get(k) ?? 0) + v / runs);
     for (const [k, v] of p.incl) sum[name].incl.set(k, (sum[name].incl.get(k) ?? 0) + v / runs);
+    for (const [k, v] of p.under) sum[name].under.set(k, (sum[name].under.get(k) ?? 0) + v / runs);
   }
   await phone.close();
 }
@@ -124,7 +147,7 @@ for (const name of ["fresh", "restore"] as const) {
     "self:",
     [...sum[name].self]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 25)
+      .slice(0, Number(process.env.SELF ?? 25))
       .map(([k, v]) => `${k} ${v.toFixed(1)}`)
       .join("\n  "),
   );
@@ -136,6 +159,14 @@ for (const name of ["fresh", "restore"] as const) {
       .map(([k, v]) => `${k} ${v.toFixed(1)}`)
       .join("\n  "),
   );
+  if (process.env.FOCUS)
+    console.log(
+      `under ${process.env.FOCUS}:`,
+      [...sum[name].under]
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+        .join("\n  "),
+    );
 }
 await browser.close();
 await server.close();

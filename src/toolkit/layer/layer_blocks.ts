@@ -47,10 +47,13 @@ export class LayerBlocks {
     const under = below === undefined ? undefined : this.blockOf.get(below);
     let block: KeyBlock;
     if (under) {
-      const at = under.keys.indexOf(below as number);
-      const inside = at < under.keys.length - 1;
-      if (inside || under.keys.length < BLOCK_SIZE) {
-        under.keys.splice(at + 1, 0, key);
+      const keys = under.keys;
+      // Most often the page below is its block's last: a restore adds its pages bottom to top.
+      const at = keys[keys.length - 1] === below ? keys.length - 1 : keys.indexOf(below as number);
+      const inside = at < keys.length - 1;
+      if (inside || keys.length < BLOCK_SIZE) {
+        if (inside) keys.splice(at + 1, 0, key);
+        else keys.push(key);
         block = under;
       } else block = this.open(under.at + 1, key);
     } else {

@@ -144,6 +144,8 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       let below = node.prev;
       while (below && blocks.idOf(below.route.key) === undefined) below = below.prev;
       touchedBlocks.add(blocks.add(key, below?.route.key));
+      // A page of a record comes unbuilt: it is looked at once it comes near what is on view.
+      if (node.route.kind === "page" && restoration?.isRestored(key)) continue;
       touched.add(key);
       if (node.pushed && !restoration?.isRestored(key) && !entered.has(key)) entering.add(key);
     }
@@ -173,13 +175,21 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     for (const key of touched) {
       const node = order.nodeOf(key);
       if (!node) continue;
+      // A page of a record that is not built and not near what is on view stays stored and
+      // unbuilt: it has no view to draw until it comes near (a restore's first pass skips most).
+      const unbuilt = node.route.kind === "page" && !built.has(key) && !shown.has(key);
+      if (unbuilt && restoration?.isRestored(key)) continue;
       const view = viewOf(node);
       if (view !== lastViews.get(key)) {
         lastViews.set(key, view);
         touchedBlocks.add(blocks.idOf(key) as number);
       }
-      for (const builtKey of built.buildIfShown(node, view.covering))
+      for (const builtKey of built.buildIfShown(node, view.covering)) {
         touchedBlocks.add(blocks.idOf(builtKey) as number);
+        // A host page built for the page it holds may have been passed over unbuilt above.
+        const host = lastViews.has(builtKey) ? undefined : order.nodeOf(builtKey);
+        if (host) lastViews.set(builtKey, viewOf(host));
+      }
     }
     function viewOf(node: LayerNode): LayerView {
       const { stack, route } = node;

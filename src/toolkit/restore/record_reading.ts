@@ -45,6 +45,10 @@ export function readRecord(
     reportError(
       new Error(`Navigation record cut where it cannot be rebuilt: ${dropped.join("; ")}`),
     );
+  // The record's text as the writer would make it is as long as the stacks' outlines say
+  // (see outlinesOf): one text of it answers whether it fits, without an outline for each stack.
+  if (maxChars === Number.POSITIVE_INFINITY || JSON.stringify(record).length <= maxChars)
+    return record;
   const top = topToKeep(outlinesOf(record), maxChars, rules.rootScreen);
   if (top === "all") return record;
   return top === null ? null : rerootedAt(record, top);
@@ -82,14 +86,15 @@ function readStack(value: unknown, root: boolean): StackRecord | null {
   const { id, parent, host } = value as { id: number; parent?: unknown; host?: unknown };
   if (root ? parent !== undefined || host !== undefined : !isIndex(parent) || !isIndex(host))
     return null;
-  const entries: EntryRecord[] = [];
-  for (const item of value.entries) {
-    const entry = readEntry(item, entries.length === 0);
+  const items: unknown[] = value.entries;
+  if (items.length === 0) return null;
+  const entries: EntryRecord[] = new Array(items.length);
+  for (let index = 0; index < items.length; index += 1) {
+    const entry = readEntry(items[index], index === 0);
     if (!entry) return null;
-    entries.push(entry);
+    entries[index] = entry;
   }
-  if (entries.length === 0) return null;
-  return { id, ...(!root && { parent: parent as number, host: host as number }), entries };
+  return root ? { id, entries } : { id, parent: parent as number, host: host as number, entries };
 }
 
 function readEntry(value: unknown, first: boolean): EntryRecord | null {
@@ -99,12 +104,17 @@ function readEntry(value: unknown, first: boolean): EntryRecord | null {
   if (first ? kind !== "page" || route !== undefined : !isDescription(route)) return null;
   if (label !== undefined && typeof label !== "string") return null;
   if (values !== undefined && !isPlainValues(values)) return null;
-  return {
-    kind,
-    ...(route !== undefined && { route: route as RouteDescription }),
-    ...(label !== undefined && { label }),
-    ...(values !== undefined && { values: values as Record<string, RecordValue> }),
-  };
+  // Only the fields it has, in this order, as the writer writes them.
+  const entry: {
+    kind: EntryRecord["kind"];
+    route?: RouteDescription;
+    label?: string;
+    values?: Record<string, RecordValue>;
+  } = { kind };
+  if (route !== undefined) entry.route = route as RouteDescription;
+  if (label !== undefined) entry.label = label;
+  if (values !== undefined) entry.values = values as Record<string, RecordValue>;
+  return entry;
 }
 
 const isIndex = (value: unknown): value is number =>
@@ -116,13 +126,17 @@ function isDescription(value: unknown): boolean {
 
 function isPlainValues(value: unknown): value is Record<string, RecordValue> {
   if (!isObject(value)) return false;
-  return Object.values(value).every(
-    (item) =>
-      item === null ||
-      typeof item === "string" ||
-      typeof item === "boolean" ||
-      (typeof item === "number" && Number.isFinite(item)),
-  );
+  for (const name of Object.keys(value)) {
+    const item = value[name];
+    if (
+      item !== null &&
+      typeof item !== "string" &&
+      typeof item !== "boolean" &&
+      !(typeof item === "number" && Number.isFinite(item))
+    )
+      return false;
+  }
+  return true;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -137,57 +151,63 @@ export interface CutRecord {
 
 export function cutRecord(record: NavigationRecord, rules: RecordRules): CutRecord {
   const dropped: string[] = [];
-  /** The kept entries of every kept stack, by id. */
-  const kept = new Map<number, EntryRecord[]>();
-  /** The stacks whose shells each kept entry holds: "id/index". */
-  const shellsHeld = new Map<string, number>();
-  const hostOf = (id: number, index: number) => `${id}/${index}`;
+  /** The stack whose shell each entry holds: by the holding stack's id, then the entry's index. */
+  const shellsHeld = new Map<number, Map<number, number>>();
   for (const stack of record.stacks) {
-    if (stack.parent !== undefined) {
-      const key = hostOf(stack.parent, stack.host as number);
-      if (shellsHeld.has(key)) {
-        dropped.push(`stack ${stack.id}: a second shell on one page`);
-        continue;
-      }
-      shellsHeld.set(key, stack.id);
+    if (stack.parent === undefined) continue;
+    let held = shellsHeld.get(stack.parent);
+    if (!held) {
+      held = new Map();
+      shellsHeld.set(stack.parent, held);
     }
+    if (held.has(stack.host as number)) {
+      dropped.push(`stack ${stack.id}: a second shell on one page`);
+      continue;
+    }
+    held.set(stack.host as number, stack.id);
   }
+  /** How many entries of every kept stack are kept, by id. */
+  const kept = new Map<number, number>();
   const rootScreen = rules.rootScreen ? rules.ruleOf(rules.rootScreen) : undefined;
   const stacks: StackRecord[] = [];
-  for (const [position, stack] of record.stacks.entries()) {
+  for (let position = 0; position < record.stacks.length; position += 1) {
+    const stack = record.stacks[position] as StackRecord;
     const root = position === 0;
     if (!root) {
-      const parentEntries = kept.get(stack.parent as number);
+      const parentKept = kept.get(stack.parent as number);
       // Below an entry that was cut, or a stack that was: gone with it, already said.
-      if (!parentEntries || (stack.host as number) >= parentEntries.length) continue;
-      if (shellsHeld.get(hostOf(stack.parent as number, stack.host as number)) !== stack.id)
-        continue;
+      if (parentKept === undefined || (stack.host as number) >= parentKept) continue;
+      if (shellsHeld.get(stack.parent as number)?.get(stack.host as number) !== stack.id) continue;
     }
-    const entries: EntryRecord[] = [];
-    for (const [index, entry] of stack.entries.entries()) {
-      const holdsShell = shellsHeld.has(hostOf(stack.id, index));
+    const held = shellsHeld.get(stack.id);
+    const entries = stack.entries;
+    let keep = entries.length;
+    for (let index = 0; index < entries.length; index += 1) {
+      const entry = entries[index] as EntryRecord;
+      const holdsShell = held?.has(index) ?? false;
       const problem =
         index === 0
           ? holdsShell && !(root && rootScreen?.opensShell)
             ? "a shell on a first page that opens none"
             : null
-          : problemOf(entry, rules, { root, top: index === stack.entries.length - 1, holdsShell });
+          : problemOf(entry, rules, { root, top: index === entries.length - 1, holdsShell });
       if (problem && index === 0) {
         // A stack keeps its first page: only the shell said to be on it goes.
-        shellsHeld.delete(hostOf(stack.id, index));
+        held?.delete(index);
         dropped.push(`stack ${stack.id}, entry 0: ${problem}`);
       } else if (problem) {
-        const above = stack.entries.length - index - 1;
+        const above = entries.length - index - 1;
         dropped.push(
           `stack ${stack.id}, entry ${index} (${describe(entry)}): ${problem}` +
             (above > 0 ? `, and the ${above} above it` : ""),
         );
+        keep = index;
         break;
       }
-      entries.push(entry);
     }
-    kept.set(stack.id, entries);
-    stacks.push({ ...stack, entries });
+    kept.set(stack.id, keep);
+    // A stack kept whole is the one read: nothing below changes a record's stacks.
+    stacks.push(keep === entries.length ? stack : { ...stack, entries: entries.slice(0, keep) });
   }
   const withOwners = dropOrphanDialog(stacks, dropped, rules);
   return { record: { version: RECORD_VERSION, stacks: withOwners }, dropped };

@@ -8,6 +8,7 @@ import {
 import type { RecordValue, RouteDescription } from "../stacks/route_description";
 import { ShellFirstPage } from "../stacks/shell_first_page";
 import {
+  type EntryRecord,
   type NavigationRecord,
   RECORD_VERSION,
   type RecordRules,
@@ -166,36 +167,48 @@ export class NavigationRestoration {
     return this.rebuild(record, home, settings);
   }
 
-  /** Every stack of the record, each hung below its host page; answers the root stack. */
+  /**
+   * Every stack of the record, each hung below its host page; answers the root
+   * stack. One pass over the record, telling no one of each stack hung in:
+   * the tree is new, and what follows it (the layer's order, the record's
+   * text) is made from the whole tree once it is there.
+   */
   private rebuild(
     record: NavigationRecord,
     home: ReactNode,
     settings: ShellSettings,
   ): NavigationStack {
+    const stacks = record.stacks;
     const built = new Map<number, NavigationStack>();
-    for (const [position, stackRecord] of record.stacks.entries()) {
-      const parent = position === 0 ? null : built.get(stackRecord.parent as number);
-      const host = parent?.routes[stackRecord.host as number];
-      if (position > 0 && (!parent || !host)) continue;
-      const stack = new NavigationStack(
-        position === 0 ? home : createElement(ShellFirstPage, { failsAfterFrame: true }),
-        parent ?? null,
-        host?.key ?? null,
-        position === 0 ? settings : {},
-        stackRecord.entries.slice(1).map(restoredEntryOf),
-      );
-      stack.routes.forEach((route, index) => {
+    let root: NavigationStack | null = null;
+    for (let position = 0; position < stacks.length; position += 1) {
+      const stackRecord = stacks[position] as StackRecord;
+      const entries = stackRecord.entries;
+      const restored: RestoredEntry[] = [];
+      for (let index = 1; index < entries.length; index += 1)
+        restored.push(restoredEntryOf(entries[index] as EntryRecord));
+      let stack: NavigationStack;
+      if (root === null) {
+        stack = new NavigationStack(home, null, null, settings, restored);
+        root = stack;
+      } else {
+        const parent = built.get(stackRecord.parent as number);
+        const host = parent?.routes[stackRecord.host as number];
+        if (!parent || !host) continue;
+        stack = new NavigationStack(waitingFirstPage(), parent, host.key, {}, restored);
+        parent.hangRestored(stack);
+      }
+      const routes = stack.routes;
+      for (let index = 0; index < routes.length; index += 1) {
+        const route = routes[index] as RouteEntry;
         this.restoredKeys.add(route.key);
-        const values = stackRecord.entries[index]?.values;
+        const values = entries[index]?.values;
         if (values) this.values.set(route, values);
-      });
-      if (parent && host) {
-        stack.waitForShell();
-        parent.attach(stack);
       }
       built.set(stackRecord.id, stack);
     }
-    return built.get((record.stacks[0] as StackRecord).id) as NavigationStack;
+    (root as NavigationStack).restored();
+    return root as NavigationStack;
   }
 
   /** Whether the route was rebuilt from the record rather than opened by the person. */
@@ -243,9 +256,12 @@ export class NavigationRestoration {
   }
 }
 
+/** The first page of a rebuilt stack until its shell is built on its host page and gives it its own. */
+const waitingFirstPage = () => createElement(ShellFirstPage, { failsAfterFrame: true });
+
 const FRESH_RECORD = `{"version":${RECORD_VERSION},"stacks":[{"id":0,"entries":[{"kind":"page"}]}]}`;
 
-function restoredEntryOf(entry: StackRecord["entries"][number]): RestoredEntry {
+function restoredEntryOf(entry: EntryRecord): RestoredEntry {
   const description = entry.route as RouteDescription;
   return {
     kind: entry.kind,

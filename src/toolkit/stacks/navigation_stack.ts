@@ -73,51 +73,107 @@ interface StackObserver {
 let nextKey = 1;
 let nextStackId = 1;
 
+/** What the stacks of one tree share: kept once, by the root, and not made again for each stack. */
+interface Tree {
+  observer: StackObserver | null;
+  /** Told of every change anywhere in the tree. */
+  readonly listeners: Listeners;
+  version: number;
+  /** Told of every change with what it was. */
+  readonly changeListeners: Set<(change: TreeChange) => void>;
+  /**
+   * The pages on view, outermost first (see pagesOnView), kept up to date by
+   * each change from the stack it happened on down, so that what a tap
+   * changes near the top costs it the same however deep the session.
+   */
+  chain: ChainLink[];
+  readonly getVersion: () => number;
+  readonly subscribeChanges: (listener: (change: TreeChange) => void) => () => void;
+}
+
+function newTree(): Tree {
+  const tree: Tree = {
+    observer: null,
+    listeners: new Listeners(),
+    version: 0,
+    changeListeners: new Set(),
+    chain: [],
+    getVersion: () => tree.version,
+    subscribeChanges: (listener) => {
+      tree.changeListeners.add(listener);
+      return () => tree.changeListeners.delete(listener);
+    },
+  };
+  return tree;
+}
+
 /**
  * One shell's navigation stack. Stacks form a tree: a nested shell's stack
  * hangs below the page of its parent stack that holds the shell (`hostKey`).
+ *
+ * A restore makes every stack of a long session's record at once, so a stack
+ * is cheap to make: what the tree shares lives once, in its root's `tree`,
+ * and what only some stacks need (their nested shells, their shell's
+ * listeners) is made on first use. The fields are set in the constructor
+ * (`declare`d), as plain properties.
  */
 export class NavigationStack {
-  readonly id = nextStackId++;
-  private entries: readonly RouteEntry[];
-  /** The stacks of the nested shells built in this stack's pages, by the key of their host page. */
-  private readonly children = new Map<number | null, NavigationStack>();
-  private observer: StackObserver | null = null;
-  /** Told of every change anywhere in the tree; only the root's are used. */
-  private readonly treeListeners = new Listeners();
-  private treeVersion = 0;
-  /** Told of every change with what it was; only the root's are used. */
-  private readonly changeListeners = new Set<(change: TreeChange) => void>();
+  declare readonly id: number;
+  declare readonly parent: NavigationStack | null;
+  declare readonly hostKey: number | null;
+  declare private shellSettings: ShellSettings;
+  declare private entries: readonly RouteEntry[];
+  /** The stacks of the nested shells built in this stack's pages, by the key of their host page; made on the first. */
+  declare private children: Map<number | null, NavigationStack> | null;
+  declare private readonly tree: Tree;
   /** The top of the tree, kept: a long session's chain of shells is as deep as its cycles. */
-  readonly root: NavigationStack;
+  declare readonly root: NavigationStack;
   /** How many shells up the root is: 0 for the root stack. */
-  readonly depth: number;
-  /**
-   * The root's: the pages on view, outermost first (see pagesOnView), kept up
-   * to date by each change from the stack it happened on down, so that what
-   * a tap changes near the top costs it the same however deep the session.
-   */
-  private chain: ChainLink[] = [];
+  declare readonly depth: number;
   /** The shell's first page and settings, for a stack hung in ahead of its shell, once the shell is there. */
-  private home: { readonly firstPage: ReactNode } | null = null;
-  private readonly shellListeners = new Listeners();
+  declare private home: { readonly firstPage: ReactNode } | null;
+  declare private shellListeners: Listeners | null;
+  declare private shellSubscribe: ((listener: () => void) => () => void) | null;
   /** Hung in ahead of its shell (pushed with its host page, or rebuilt from a record): the shell takes it. */
-  private waitingForShell = false;
+  declare private waitingForShell: boolean;
+  /** The page count and the top page, found once for each list of entries: a tap asks every stack of a long session. */
+  declare private pagesOf: {
+    entries: readonly RouteEntry[];
+    count: number;
+    top: RouteEntry;
+  } | null;
 
   constructor(
     firstPage: ReactNode,
-    readonly parent: NavigationStack | null = null,
-    readonly hostKey: number | null = null,
-    private shellSettings: ShellSettings = {},
+    parent: NavigationStack | null = null,
+    hostKey: number | null = null,
+    shellSettings: ShellSettings = {},
     restored: readonly RestoredEntry[] = [],
   ) {
+    this.id = nextStackId++;
+    this.parent = parent;
+    this.hostKey = hostKey;
+    this.shellSettings = shellSettings;
+    const entries: RouteEntry[] = [{ key: nextKey++, kind: "page", content: firstPage }];
+    for (const entry of restored)
+      entries.push({
+        key: nextKey++,
+        kind: entry.kind,
+        content: entry.content,
+        label: entry.label,
+        description: entry.description,
+      });
+    this.entries = entries;
+    this.children = null;
+    this.tree = parent ? parent.tree : newTree();
     this.root = parent ? parent.root : this;
     this.depth = parent ? parent.depth + 1 : 0;
-    this.entries = [
-      { key: nextKey++, kind: "page", content: firstPage },
-      ...restored.map((entry) => ({ ...entry, key: nextKey++ })),
-    ];
-    if (!parent) this.chain = [{ stack: this, page: this.topPage }];
+    this.home = null;
+    this.shellListeners = null;
+    this.shellSubscribe = null;
+    this.waitingForShell = false;
+    this.pagesOf = null;
+    if (!parent) this.tree.chain = [{ stack: this, page: this.topPage }];
   }
 
   get routes(): readonly RouteEntry[] {
@@ -139,7 +195,7 @@ export class NavigationStack {
     this.home = { firstPage };
     this.shellSettings = settings;
     this.waitingForShell = false;
-    this.shellListeners.notify();
+    this.shellListeners?.notify();
   }
 
   /** Marks a stack hung in ahead of its shell: the shell built on its host page takes it. */
@@ -158,7 +214,14 @@ export class NavigationStack {
   }
 
   /** Hears the shell take this stack: its first page and its settings. */
-  subscribeShell = (listener: () => void) => this.shellListeners.subscribe(listener);
+  get subscribeShell(): (listener: () => void) => () => void {
+    // One function for the stack's life, made when first asked for: a store's subscribe keeps its identity.
+    this.shellSubscribe ??= (listener) => {
+      this.shellListeners ??= new Listeners();
+      return this.shellListeners.subscribe(listener);
+    };
+    return this.shellSubscribe;
+  }
 
   get pageCount(): number {
     return this.pages.count;
@@ -173,9 +236,6 @@ export class NavigationStack {
   get topPage(): RouteEntry {
     return this.pages.top;
   }
-
-  /** The page count and the top page, found once for each list of entries: a tap asks every stack of a long session. */
-  private pagesOf: { entries: readonly RouteEntry[]; count: number; top: RouteEntry } | null = null;
 
   private get pages(): { count: number; top: RouteEntry } {
     if (this.pagesOf?.entries === this.entries) return this.pagesOf;
@@ -192,7 +252,7 @@ export class NavigationStack {
 
   /** Lets the browser-history binding (or any other observer) hear every push and pop in the tree. */
   observe(observer: StackObserver | null): void {
-    this.root.observer = observer;
+    this.tree.observer = observer;
   }
 
   /**
@@ -213,10 +273,10 @@ export class NavigationStack {
     if (kind === "page" && shellFirstPage !== undefined) {
       const nested = new NavigationStack(shellFirstPage, this, entry.key);
       nested.waitForShell();
-      this.children.set(entry.key, nested);
+      this.childrenMap().set(entry.key, nested);
     }
     // The history binding first: the record kept after every change goes onto the entry it adds.
-    this.root.observer?.pushed(this, entry);
+    this.tree.observer?.pushed(this, entry);
     if (kind === "page") this.chainFrom();
     this.changed({ kind: "pushed", stack: this, entry });
     return entry;
@@ -227,7 +287,7 @@ export class NavigationStack {
     if (this.entries.length < 2) return false;
     const entry = this.top;
     this.entries = this.entries.slice(0, -1);
-    this.root.observer?.popped(this, entry, reason);
+    this.tree.observer?.popped(this, entry, reason);
     if (entry.kind === "page") this.chainFrom();
     this.changed({ kind: "popped", stack: this, entry });
     return true;
@@ -241,22 +301,43 @@ export class NavigationStack {
   /** Hangs a nested shell's stack below this one; returns the function that takes it off. */
   attach(child: NavigationStack): () => void {
     // A stack hung in ahead of its shell is already in place.
-    if (this.children.get(child.hostKey) !== child) {
-      this.children.set(child.hostKey, child);
+    if (this.hostedBy(child.hostKey) !== child) {
+      this.childrenMap().set(child.hostKey, child);
       if (child.hostKey === this.topPage.key) this.chainFrom();
       this.changed({ kind: "attached", stack: this, child });
     }
     return () => {
-      if (this.children.get(child.hostKey) !== child) return;
-      this.children.delete(child.hostKey);
+      if (this.hostedBy(child.hostKey) !== child) return;
+      this.childrenMap().delete(child.hostKey);
       if (child.hostKey === this.topPage.key) this.chainFrom();
       this.changed({ kind: "detached", stack: this, child });
     };
   }
 
+  /**
+   * Hangs a stack rebuilt from a record below its host page, ahead of its
+   * shell, as the restore makes the tree: no one hears of the tree yet, so
+   * it tells no one, and the chain on view is found once the whole tree is
+   * there (`restored`).
+   */
+  hangRestored(child: NavigationStack): void {
+    child.waitingForShell = true;
+    this.childrenMap().set(child.hostKey, child);
+  }
+
+  /** The root of a tree rebuilt from a record, once all its stacks hang in place: finds the chain on view. */
+  restored(): void {
+    this.chainFrom();
+  }
+
+  private childrenMap(): Map<number | null, NavigationStack> {
+    this.children ??= new Map();
+    return this.children;
+  }
+
   /** The stack of the shell that the page `key` of this stack holds, if it holds one. */
-  hostedBy(key: number): NavigationStack | undefined {
-    return this.children.get(key);
+  hostedBy(key: number | null): NavigationStack | undefined {
+    return this.children?.get(key);
   }
 
   /** The stack that holds what is on view: follows nested shells through the top page of each stack. */
@@ -266,12 +347,12 @@ export class NavigationStack {
 
   /** Whether this stack is on the way to what is on view: its host page is on view, and so on up. */
   get onView(): boolean {
-    return this.root.chain[this.depth]?.stack === this;
+    return this.tree.chain[this.depth]?.stack === this;
   }
 
   /** The pages on view from this stack in, outermost first, when this stack is on view (see pagesOnView). */
   chainOnView(): readonly ChainLink[] {
-    return this.root.chain;
+    return this.tree.chain;
   }
 
   /**
@@ -281,7 +362,7 @@ export class NavigationStack {
    */
   private chainFrom(): void {
     if (!this.onView) return;
-    const chain = this.root.chain;
+    const chain = this.tree.chain;
     chain.length = this.depth;
     for (let stack: NavigationStack | undefined = this; stack; ) {
       const page = stack.topPage;
@@ -305,30 +386,29 @@ export class NavigationStack {
   }
 
   /** Hears every push, pop, attach and detach in the whole tree below the root. */
-  subscribeTree = (listener: () => void) => this.root.treeListeners.subscribe(listener);
+  get subscribeTree(): (listener: () => void) => () => void {
+    return this.tree.listeners.subscribe;
+  }
 
   /** Changes with every push, pop, attach and detach anywhere in the tree. */
-  getTreeVersion = (): number => this.root.treeVersion;
+  get getTreeVersion(): () => number {
+    return this.tree.getVersion;
+  }
 
   /**
    * Hears every change in the tree with what it was, before the tree's
    * listeners hear that it changed: what is kept up to date by the change
    * (the layer's order, the record's pieces) is so by the time they look.
    */
-  subscribeChanges = (listener: (change: TreeChange) => void): (() => void) => {
-    const listeners = this.root.changeListeners;
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-
-  private changed(change: TreeChange): void {
-    this.root.treeChanged(change);
+  get subscribeChanges(): (listener: (change: TreeChange) => void) => () => void {
+    return this.tree.subscribeChanges;
   }
 
-  private treeChanged(change: TreeChange): void {
-    for (const listener of this.changeListeners) listener(change);
-    this.treeVersion += 1;
-    this.treeListeners.notify();
+  private changed(change: TreeChange): void {
+    const tree = this.tree;
+    for (const listener of tree.changeListeners) listener(change);
+    tree.version += 1;
+    tree.listeners.notify();
   }
 }
 

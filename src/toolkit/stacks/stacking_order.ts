@@ -292,12 +292,9 @@ export class LayerOrder {
    * all of them, or from `from` on, the route a push just put on top.
    * With its own list of open stacks: a long session's chain is too deep to recurse.
    */
-  private subtreeOf(
-    stack: NavigationStack,
-    pushedHost: boolean,
-    from?: RouteEntry,
-  ): Omit<LayerNode, "prev" | "next">[] {
-    const found: Omit<LayerNode, "prev" | "next">[] = [];
+  private subtreeOf(stack: NavigationStack, pushedHost: boolean, from?: RouteEntry): LayerNode[] {
+    // The nodes themselves, linked as they go in (insertAfter): a restore makes one for each route of its session.
+    const found: LayerNode[] = [];
     const start = from ? stack.routes.lastIndexOf(from) : 0;
     const open = [{ stack, index: Math.max(0, start), pushedHost }];
     while (open.length > 0) {
@@ -312,7 +309,14 @@ export class LayerOrder {
       if (route.kind === "dialog") continue;
       this.visited += 1;
       const pushed = index > 0 || frame.pushedHost;
-      found.push({ stack: frame.stack, route, opensShell: index === 0, pushed });
+      found.push({
+        stack: frame.stack,
+        route,
+        opensShell: index === 0,
+        pushed,
+        prev: null,
+        next: null,
+      });
       const nested = frame.stack.hostedBy(route.key);
       if (nested) open.push({ stack: nested, index: 0, pushedHost: pushed });
     }
@@ -320,25 +324,28 @@ export class LayerOrder {
   }
 
   private insertDialog(route: RouteEntry): void {
-    this.insertAfter(this.last, [{ stack: this.root, route, opensShell: false, pushed: true }]);
+    this.insertAfter(this.last, [
+      { stack: this.root, route, opensShell: false, pushed: true, prev: null, next: null },
+    ]);
   }
 
-  private insertAfter(
-    anchor: LayerNode | null,
-    items: readonly Omit<LayerNode, "prev" | "next">[],
-  ) {
+  /** Links the new `nodes`, in their order, just above `anchor` (at the bottom for null). */
+  private insertAfter(anchor: LayerNode | null, nodes: readonly LayerNode[]) {
+    if (nodes.length === 0) return;
+    const next = anchor ? anchor.next : this.first;
     let prev = anchor;
-    for (const item of items) {
-      const next = prev ? prev.next : this.first;
-      const node: LayerNode = { ...item, prev, next };
+    for (const node of nodes) {
+      node.prev = prev;
       if (prev) prev.next = node;
       else this.first = node;
-      if (next) next.prev = node;
-      else this.last = node;
-      this.nodes.set(item.route.key, node);
-      this.came.push(node);
+      this.nodes.set(node.route.key, node);
       prev = node;
     }
+    (prev as LayerNode).next = next;
+    if (next) next.prev = prev;
+    else this.last = prev;
+    if (this.came.length === 0) this.came = nodes as LayerNode[];
+    else for (const node of nodes) this.came.push(node);
   }
 
   /** Takes out `node` and the pages above it that its shells hold: pages of stacks deeper than `stack`. */
