@@ -45,3 +45,118 @@ describe("EntranceAnimation", () => {
     },
   );
 });
+
+/** What the page's animations were asked for, and what became of them. */
+interface Started {
+  element: Element;
+  properties: string[];
+  delay: number;
+  startTime: number | null;
+  cancelled: boolean;
+}
+
+/** A screen with one entrance of each kind, and their delays. */
+function Screen() {
+  return (
+    <>
+      <EntranceAnimation kind="elasticIn" duration={700} delay={500}>
+        <span>button</span>
+      </EntranceAnimation>
+      <EntranceAnimation kind="elasticInRight" offset={200} duration={1000}>
+        <span>arrow</span>
+      </EntranceAnimation>
+      <EntranceAnimation kind="zoomIn" duration={1000} delay={1000}>
+        <span>picture</span>
+      </EntranceAnimation>
+    </>
+  );
+}
+const delays = [500, 0, 1000];
+
+// The same entrances in a browser that runs Web Animations: the browser's side is
+// stood in for, so the test sees what each entrance hands it.
+describe("EntranceAnimation with Web Animations", () => {
+  let started: Started[] = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "performance",
+      ],
+    });
+    started = [];
+    // Elements' own EventTarget, which the animation library checks elements against.
+    vi.stubGlobal("EventTarget", Object.getPrototypeOf(Node.prototype).constructor);
+    HTMLElement.prototype.animate = function (
+      this: HTMLElement,
+      keyframes: Keyframe[] | PropertyIndexedKeyframes | null,
+      options?: number | KeyframeAnimationOptions,
+    ) {
+      const record: Started = {
+        element: this,
+        properties: Object.keys(keyframes ?? {}),
+        delay: typeof options === "object" ? Number(options.delay ?? 0) : 0,
+        startTime: null,
+        cancelled: false,
+      };
+      started.push(record);
+      return {
+        get startTime() {
+          return record.startTime;
+        },
+        set startTime(value: number | null) {
+          record.startTime = value;
+        },
+        cancel: () => {
+          record.cancelled = true;
+        },
+        pause: () => {},
+      } as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("keeps each value's schedule from the moment the screen was shown, even when set up late", () => {
+    const shownAt = performance.now();
+    const { container } = render(<Screen />);
+    const entrances = [...container.querySelectorAll(".tk-entrance")];
+    // The first frame is late, as on a busy phone; nothing is handed over before it.
+    act(() => vi.advanceTimersByTime(15));
+    expect(started).toEqual([]);
+    act(() => vi.advanceTimersByTime(30));
+
+    entrances.forEach((entrance, index) => {
+      const own = started.filter((animation) => animation.element === entrance);
+      // Its move and its fade, each held to the same schedule.
+      expect(own.flatMap((animation) => animation.properties)).toHaveLength(2);
+      for (const animation of own) {
+        expect((animation.startTime ?? Number.NaN) + animation.delay).toBeCloseTo(
+          shownAt + (delays[index] ?? Number.NaN),
+          6,
+        );
+      }
+    });
+  });
+
+  it("hands nothing over for a screen taken out before its first frame, and cancels what a removed screen had running", () => {
+    const early = render(<Screen />);
+    early.unmount();
+    act(() => vi.advanceTimersByTime(100));
+    expect(started).toEqual([]);
+
+    const late = render(<Screen />);
+    act(() => vi.advanceTimersByTime(100));
+    expect(started).toHaveLength(6);
+    expect(started.some((animation) => animation.cancelled)).toBe(false);
+    late.unmount();
+    expect(started.every((animation) => animation.cancelled)).toBe(true);
+  });
+});

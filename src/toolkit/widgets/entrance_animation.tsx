@@ -1,3 +1,4 @@
+import type { GroupAnimationWithThen } from "motion";
 import { animate } from "motion/mini";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { afterNextFrame } from "../frames";
@@ -54,34 +55,44 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
     // once the first frame is out keeps that work out of the tap that showed the screen.
     const shownAt = performance.now();
     let animation: ReturnType<typeof animate> | null = null;
-    const cancelSetUp = afterNextFrame(() => {
-      const sinceShown = performance.now() - shownAt;
-      const remaining = Math.max(0, delay - sinceShown) / 1000;
-      animation = animate(element, keyframesOf(entrance), {
-        duration: duration / 1000,
-        delay: remaining,
-        ease: entrance.kind === "zoomIn" ? "easeOut" : elasticOut,
-        ...(entrance.kind === "elasticInRight" &&
-          entrance.onScreen && {
+    const cancelSetUp = setUpAfterTheFrame(() => {
+      // Read before any entrance of the frame starts: one layout for all of them.
+      const room =
+        entrance.kind === "elasticInRight" && entrance.onScreen
+          ? roomToTheLeft(element, entrance.offset)
+          : null;
+      return () => {
+        const sinceShown = performance.now() - shownAt;
+        const remaining = Math.max(0, delay - sinceShown) / 1000;
+        animation = animate(element, keyframesOf(entrance), {
+          duration: duration / 1000,
+          delay: remaining,
+          ease: entrance.kind === "zoomIn" ? "easeOut" : elasticOut,
+          ...(room !== null && {
             // A value's own options stand in for the shared ones, not beside them.
             translate: {
               duration: duration / 1000,
               delay: remaining,
-              ease: elasticOutWithin(roomToTheLeft(element, entrance.offset)),
+              ease: elasticOutWithin(room),
             },
           }),
-        // The fade is over well before the elastic motion settles.
-        opacity: { duration: (duration * 0.5) / 1000, delay: remaining, ease: "easeOut" },
-      });
-      // The browser would start the animation with the frame after this one,
-      // late on a busy phone: it keeps the schedule of the moment the element was
-      // shown instead, and one set up after its delay starts as far in as that time has gone.
-      const begins = shownAt + Math.min(delay, sinceShown);
-      for (const running of element.getAnimations()) running.startTime = begins;
-      animation.finished.then(
-        () => setPhase("done"),
-        () => {},
-      );
+          // The fade is over well before the elastic motion settles.
+          opacity: { duration: (duration * 0.5) / 1000, delay: remaining, ease: "easeOut" },
+        });
+        // The browser would start the animation with the frame after this one,
+        // late on a busy phone: it keeps the schedule of the moment the element was
+        // shown instead, and one set up after its delay starts as far in as that time has gone.
+        const begins = shownAt + Math.min(delay, sinceShown);
+        // Set on the animations just made (one per value), not read back from the
+        // element: reading the element's animations would bring its style up to date here.
+        for (const running of (animation as GroupAnimationWithThen).animations) {
+          running.startTime = begins;
+        }
+        animation.finished.then(
+          () => setPhase("done"),
+          () => {},
+        );
+      };
     });
     return () => {
       window.clearTimeout(started);
@@ -102,6 +113,36 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       {children}
     </span>
   );
+}
+
+/**
+ * Entrances shown by the same render wait for the same frame: they are all set
+ * up in one task after it, rather than a task each. Each set-up first reads
+ * what it needs from the laid-out page and answers the part that starts the
+ * animation; the starts all come after the reads, so the page is laid out once.
+ */
+type SetUp = () => () => void;
+let owed: SetUp[] = [];
+let cancelOwed: (() => void) | null = null;
+
+function setUpAfterTheFrame(setUp: SetUp): () => void {
+  owed.push(setUp);
+  cancelOwed ??= afterNextFrame(setUpOwed);
+  return () => {
+    owed = owed.filter((other) => other !== setUp);
+    if (owed.length === 0 && cancelOwed) {
+      cancelOwed();
+      cancelOwed = null;
+    }
+  };
+}
+
+function setUpOwed() {
+  const due = owed;
+  owed = [];
+  cancelOwed = null;
+  const starts = due.map((setUp) => setUp());
+  for (const start of starts) start();
 }
 
 /**
