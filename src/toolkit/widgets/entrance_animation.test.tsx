@@ -159,4 +159,28 @@ describe("EntranceAnimation with Web Animations", () => {
     late.unmount();
     expect(started.every((animation) => animation.cancelled)).toBe(true);
   });
+
+  it("reports an entrance that fails and still starts the others of its frame", () => {
+    const failures: unknown[] = [];
+    const listen = (event: ErrorEvent) => {
+      failures.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener("error", listen);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const animate = HTMLElement.prototype.animate;
+    let calls = 0;
+    HTMLElement.prototype.animate = function (this: HTMLElement, ...args) {
+      calls += 1;
+      if (calls === 1) throw new Error("no animation here");
+      return animate.apply(this, args);
+    };
+    render(<Screen />);
+    act(() => vi.advanceTimersByTime(100));
+    window.removeEventListener("error", listen);
+    expect(failures).toEqual([new Error("no animation here")]);
+    // The two other entrances of the screen started, each with its move and its fade.
+    expect(new Set(started.map((animation) => animation.element)).size).toBe(2);
+    expect(started).toHaveLength(4);
+  });
 });

@@ -1,6 +1,7 @@
 import type { GroupAnimationWithThen } from "motion";
 import { animate } from "motion/mini";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { runReported } from "../error_report";
 import { afterNextFrame } from "../frames";
 import { canAnimate, elasticOut, elasticOutWithin, prefersReducedMotion } from "../motion_curves";
 import { useRestoredScreen } from "../restore/restoration_hooks";
@@ -141,8 +142,10 @@ function setUpOwed() {
   const due = owed;
   owed = [];
   cancelOwed = null;
-  const starts = due.map((setUp) => setUp());
-  for (const start of starts) start();
+  // One entrance that fails is reported and leaves the others of its frame to run.
+  const starts: (() => void)[] = [];
+  for (const setUp of due) runReported(() => starts.push(setUp()));
+  for (const start of starts) runReported(start);
 }
 
 /**
