@@ -42,10 +42,11 @@ export interface RestoreTimes {
   valueWriteMs: number;
 }
 
-const SCREENS = ['main[aria-label="Bienvenida"]', 'main[aria-label="Imagen 7"]'];
+/** A fresh start's screen and the restored one: the welcome screen and a full view of picture 7. */
+export const SCREENS = ['main[aria-label="Bienvenida"]', 'main[aria-label="Imagen 7"]'];
 
 /** In every page from its start: the time of the first frame showing each screen, not inert. */
-function watchScreens(selectors: readonly string[]): void {
+export function watchScreens(selectors: readonly string[]): void {
   const seen: Record<string, number> = {};
   (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
   const look = () => {
@@ -62,7 +63,7 @@ function watchScreens(selectors: readonly string[]): void {
 }
 
 /** Navigation start to the first frame with `selector` in the page and not inert. */
-async function timeToScreen(page: Page, selector: string): Promise<number> {
+export async function timeToScreen(page: Page, selector: string): Promise<number> {
   await page.waitForFunction(
     (selector) =>
       (window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen?.[selector] !==

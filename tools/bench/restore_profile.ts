@@ -5,23 +5,10 @@
 import type { CDPSession, Page } from "playwright-core";
 import { sessionRecordText } from "../../e2e/session_record.ts";
 import { launchBench, openPhone } from "./phone.ts";
+import { SCREENS, timeToScreen, watchScreens } from "./restore.ts";
 import { serveBuilds } from "./server.ts";
 
 const [dir = "", runsArg = "3", cyclesArg = "200"] = process.argv.slice(2);
-const SCREENS = ['main[aria-label="Bienvenida"]', 'main[aria-label="Imagen 7"]'];
-function watchScreens(selectors: readonly string[]): void {
-  const seen: Record<string, number> = {};
-  (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
-  const look = () => {
-    for (const selector of selectors) {
-      if (seen[selector] !== undefined) continue;
-      if ([...document.querySelectorAll(selector)].some((e) => !e.closest("[inert]")))
-        seen[selector] = performance.now();
-    }
-    if (Object.keys(seen).length < selectors.length) requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
 interface Node {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -33,15 +20,7 @@ async function profiled(page: Page, cdp: CDPSession, screen: string) {
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await cdp.send("Profiler.start");
   await page.reload();
-  await page.waitForFunction(
-    (s) => (window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen?.[s],
-    screen,
-    { timeout: 60000 },
-  );
-  const at = await page.evaluate(
-    (s) => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen[s] ?? 0,
-    screen,
-  );
+  const at = await timeToScreen(page, screen);
   const nowAtStop = await page.evaluate(() => performance.now());
   const { profile } = await cdp.send("Profiler.stop");
   const cutUs = profile.endTime - (nowAtStop - at) * 1000 - Number(process.env.AFTER ?? 0) * 1000;

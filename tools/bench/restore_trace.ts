@@ -8,41 +8,12 @@
 import type { Page } from "playwright-core";
 import { sessionRecordText } from "../../e2e/session_record.ts";
 import { launchBench, openPhone } from "./phone.ts";
+import { SCREENS, timeToScreen, watchScreens } from "./restore.ts";
 import { serveBuilds } from "./server.ts";
 
 const [dir = "", runsArg = "3", cyclesArg = "200"] = process.argv.slice(2);
 const runs = Number(runsArg);
 const cycles = Number(cyclesArg);
-
-const SCREENS = ['main[aria-label="Bienvenida"]', 'main[aria-label="Imagen 7"]'];
-
-function watchScreens(selectors: readonly string[]): void {
-  const seen: Record<string, number> = {};
-  (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
-  const look = () => {
-    for (const selector of selectors) {
-      if (seen[selector] !== undefined) continue;
-      const shown = [...document.querySelectorAll(selector)].some(
-        (element) => !element.closest("[inert]"),
-      );
-      if (shown) seen[selector] = performance.now();
-    }
-    if (Object.keys(seen).length < selectors.length) requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
-
-async function seenAt(page: Page, selector: string): Promise<number> {
-  await page.waitForFunction(
-    (s) => (window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen?.[s],
-    selector,
-    { timeout: 120_000 },
-  );
-  return page.evaluate(
-    (s) => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen[s] ?? 0,
-    selector,
-  );
-}
 
 interface TraceEvent {
   name: string;
@@ -125,7 +96,7 @@ async function reloadTraced(
   // NOTRACE=1: the times alone, with nothing of the tracing's own cost.
   if (process.env.NOTRACE) {
     await page.reload();
-    return { at: await seenAt(page, screen), files: "", marks: "", summary: null };
+    return { at: await timeToScreen(page, screen), files: "", marks: "", summary: null };
   }
   await browser.startTracing(page, {
     categories: [
@@ -138,7 +109,7 @@ async function reloadTraced(
     ],
   });
   await page.reload();
-  const at = await seenAt(page, screen);
+  const at = await timeToScreen(page, screen);
   const buffer = await browser.stopTracing();
   const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
   const files = await page.evaluate(() =>
