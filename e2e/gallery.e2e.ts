@@ -372,6 +372,34 @@ describe("gallery", () => {
     await app.close();
   });
 
+  it("lets go of each card's content once the card has left the stack", async () => {
+    const app = await openApp(browser(), { reducedMotion: "reduce" });
+    const { page } = app;
+    await openGallery(page);
+    await cardsIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    /** The DOM nodes alive, in the document or out of it, once the garbage is collected. */
+    const nodesAlive = async () => {
+      for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Memory.getDOMCounters")).nodes;
+    };
+    const atStart = await nodesAlive();
+    // A whole lap with the arrow keys, back to card 1: the same cards are built as at the start.
+    await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+    for (const picture of [...Array.from({ length: 34 }, (_, i) => i + 2), 1]) {
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => frontCard(page)).toBe(`Abrir imagen ${picture}`);
+    }
+    // The stack keeps an element of its own for each card it has shown, with the shadow it
+    // draws in it (two nodes), and a few of its own; the content of a card that has left
+    // (its control and its picture) is let go. Kept, it would add two more nodes a card.
+    const SLIDE_NODES = 2;
+    expect(await nodesAlive()).toBeLessThanOrEqual(atStart + 35 * SLIDE_NODES + 20);
+    await cdp.detach();
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it.each([
     { motion: "reduce", move: "swipe", how: "at once", transitions: [] },
     { motion: "reduce", move: "arrow key", how: "at once", transitions: [] },

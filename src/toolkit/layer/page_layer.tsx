@@ -444,7 +444,7 @@ const LayerBlock = memo(function LayerBlock({
           onElement={(dialog) => keepElement(routeElements, view.route.key, dialog)}
         >
           <PageContent stack={root} pageKey={view.route.key}>
-            {view.route.content}
+            <RouteContent content={view.route.content} />
           </PageContent>
         </ModalDialogView>
       ) : (
@@ -555,10 +555,22 @@ const PageBody = memo(function PageBody(props: {
   return (
     <PageContent stack={props.stack} pageKey={props.pageKey}>
       <PageCoveredContext.Provider value={props.covered}>
-        {props.content}
+        <RouteContent content={props.content} />
       </PageCoveredContext.Provider>
     </PageContent>
   );
+});
+
+/**
+ * A route's content, rendered from the route's own element for as long as the
+ * route is mounted: its page renders again on every change of its covering,
+ * and an element handed to the renderer a second time is copied, the first
+ * one keeping the tree of its first render (and through it the pages around
+ * it then) for the route's whole life. Rendered once here, the route's element
+ * stays the one in the tree.
+ */
+const RouteContent = memo(function RouteContent({ content }: { content: ReactNode }) {
+  return <>{content}</>;
 });
 
 /** What a screen on a page (or in a dialog) finds around it: its stack and its page. */

@@ -1,6 +1,7 @@
 import {
   Fragment,
   type KeyboardEvent,
+  memo,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -228,7 +229,10 @@ export function CardCarousel({
       )}
       {built.map((index) => (
         <Fragment key={index}>
-          {createPortal(cards.cardOf(index, index === front), slides.elementOf(index))}
+          {createPortal(
+            <CardContent card={cards.cardOf(index, index === front)} />,
+            slides.elementOf(index),
+          )}
         </Fragment>
       ))}
       {painted && (
@@ -321,6 +325,16 @@ function useSlideElements(itemLabel: (index: number) => string) {
   }, [slides, itemLabel]);
   return slides;
 }
+
+/**
+ * A card's content, rendered from the kept element itself: handed to the
+ * renderer again on the carousel's next render, a kept element would be copied,
+ * and the kept one would hold the card's first tree (its elements too, after
+ * the card has left the page) for the carousel's life.
+ */
+const CardContent = memo(function CardContent({ card }: { card: ReactElement }) {
+  return card;
+});
 
 /**
  * Each card's content as last built, kept while the builder and the card's
