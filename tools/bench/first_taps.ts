@@ -21,7 +21,7 @@ import { installTapRecorder } from "./interaction.ts";
 import { CLOSE_AD, FRONT_CARD, INICIO, launchBench, openPhone, WALLPAPER } from "./phone.ts";
 import { serveBuilds } from "./server.ts";
 import { median, medianInterval } from "./stats.ts";
-import { totalMs, type Work, workInWindow } from "./work.ts";
+import { type TraceEvent, totalMs, type Work, workInWindow } from "./work.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const [command = "", ...rest] = process.argv.slice(2);
@@ -60,16 +60,6 @@ if (command === "build") {
   process.exit(0);
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { data?: Record<string, unknown> };
-}
 interface TapRecord {
   frameMs: number;
   eventMs: number | null;

@@ -10,21 +10,11 @@ import { sessionRecordText } from "../../e2e/session_record.ts";
 import { launchBench, openPhone } from "./phone.ts";
 import { SCREENS, timeToScreen, watchScreens } from "./restore.ts";
 import { serveBuilds } from "./server.ts";
+import type { TraceEvent } from "./work.ts";
 
 const [dir = "", runsArg = "3", cyclesArg = "200"] = process.argv.slice(2);
 const runs = Number(runsArg);
 const cycles = Number(cyclesArg);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-  args?: { name?: string; data?: { frame?: string; isMainFrame?: boolean } };
-}
 
 const KINDS: Record<string, string> = {
   EvaluateScript: "script",
@@ -51,7 +41,7 @@ const KINDS: Record<string, string> = {
 /** Busy time by kind before `until` (ms from navigation start), from the renderer's main thread. */
 function summarise(events: TraceEvent[], until: number) {
   const start = events.find(
-    (e) => e.name === "navigationStart" && e.cat.includes("blink.user_timing"),
+    (e) => e.name === "navigationStart" && e.cat?.includes("blink.user_timing"),
   );
   if (!start) return null;
   const main = events.find(

@@ -47,13 +47,17 @@ const CATEGORIES = [
 ];
 const CLOCK_MARK = "bench:clock";
 
-interface TraceEvent {
+/** A trace event as Chromium writes it, with the fields the bench's tools read. */
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   pid: number;
   tid: number;
+  id?: string;
+  cat?: string;
+  args?: { name?: string; data?: Record<string, unknown> };
 }
 
 type Span = [number, number];
