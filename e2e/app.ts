@@ -66,11 +66,21 @@ export async function recordAppearance(
       { t: number; opacity: number; width: number; height: number; x: number }[]
     > = {};
     const firstSeen: Record<string, number> = {};
+    const animations: Record<string, { keyframes: Keyframe[]; timing: EffectTiming }[]> = {};
     const frame = (now: number) => {
       for (const [name, selector] of Object.entries(selectors)) {
         const element = document.querySelector(selector);
         if (!element) continue;
         firstSeen[name] ??= now;
+        if (!animations[name]) {
+          const running = element.getAnimations().flatMap((animation) => {
+            const effect = animation.effect;
+            return effect instanceof KeyframeEffect
+              ? [{ keyframes: effect.getKeyframes(), timing: effect.getTiming() }]
+              : [];
+          });
+          if (running.length > 0) animations[name] = running;
+        }
         const rect = element.getBoundingClientRect();
         samples[name] ??= [];
         samples[name].push({
@@ -84,8 +94,48 @@ export async function recordAppearance(
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-    Object.assign(window, { __appearance: samples });
+    Object.assign(window, { __appearance: samples, __appearanceAnimations: animations });
   }, selectors);
+}
+
+/**
+ * The values one property takes at each of `times` (ms from its start) in the
+ * first animations seen on the element recorded as `name`: the animation the app
+ * handed the browser, played on a stand-in element, so no frame can be missed
+ * however busy the machine is.
+ */
+export function animatedValues(
+  page: Page,
+  name: string,
+  property: string,
+  times: number[],
+): Promise<string[]> {
+  return page.evaluate(
+    ({ name, property, times }) => {
+      const recorded = (
+        window as unknown as {
+          __appearanceAnimations: Record<string, { keyframes: Keyframe[]; timing: EffectTiming }[]>;
+        }
+      ).__appearanceAnimations[name];
+      const animation = recorded?.find((a) => a.keyframes.some((k) => property in k));
+      if (!animation) throw new Error(`no animation of ${property} seen on ${name}`);
+      const probe = document.createElement("div");
+      document.body.append(probe);
+      const played = probe.animate(animation.keyframes, {
+        ...animation.timing,
+        delay: 0,
+        fill: "both",
+      });
+      played.pause();
+      const values = times.map((t) => {
+        played.currentTime = t;
+        return getComputedStyle(probe).getPropertyValue(property);
+      });
+      probe.remove();
+      return values;
+    },
+    { name, property, times },
+  );
 }
 
 export function appearanceSamples(page: Page, name: string): Promise<AppearanceSample[]> {

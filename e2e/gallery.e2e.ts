@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  animatedValues,
   appearanceSamples,
   closeInterstitialPreview,
   nameAt,
@@ -126,10 +127,18 @@ describe("gallery", () => {
     );
     const rest = shape.at(-1)?.x ?? Number.NaN;
     expect(rest).toBeGreaterThan(0);
-    expect(Math.max(...shape.map((s) => s.x))).toBeGreaterThan(rest + 100);
-    // How far it swings past its place is the curve's (motion_curves.test.ts): a frame
-    // sampled here may miss the swing on a loaded machine, never a step off the screen.
+    // No frame drawn here stepped off the screen.
     expect(Math.min(...shape.map((s) => s.x))).toBeGreaterThanOrEqual(0);
+    // The swing itself is over within a few frames, which a busy machine may not draw:
+    // it is read off the animation the app handed the browser, every 10 ms of its second.
+    const times = Array.from({ length: 101 }, (_, i) => i * 10);
+    const along = (await animatedValues(page, "arrow", "translate", times)).map((value) =>
+      Number.parseFloat(value || "0"),
+    );
+    expect(along[0]).toBe(200);
+    expect(along.at(-1)).toBe(0);
+    expect(Math.min(...along)).toBeLessThan(-1);
+    expect(rest + Math.min(...along)).toBeGreaterThanOrEqual(-0.5);
 
     // The title is there from the first frame, blue grey, bold, centred.
     const title = await page.getByRole("heading", { name: "Agradecimiento" }).evaluate((h) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  animatedValues,
   appearanceSamples,
   closeInterstitialPreview,
   openApp,
@@ -107,8 +108,14 @@ describe("welcome screen", () => {
     expect(after.every((sample) => sample.opacity === 1 && Math.round(sample.width) === 300)).toBe(
       true,
     );
-    // Elastic: on its way in the face grows past its full size.
-    expect(Math.max(...samples.map((sample) => sample.width))).toBeGreaterThan(305);
+    // Elastic: on its way in the face grows past its full size, as the animation the app
+    // handed the browser shows at every 10 ms of its second (a busy machine may draw
+    // none of the frames of the swing).
+    const times = Array.from({ length: 101 }, (_, i) => i * 10);
+    const scale = (await animatedValues(app.page, "face", "scale", times)).map(Number);
+    expect(scale[0]).toBe(0);
+    expect(scale.at(-1)).toBe(1);
+    expect(Math.max(...scale)).toBeGreaterThan(1.02);
     expect(app.errors).toEqual([]);
     await app.close();
   });
