@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { PAGE_CHANGE_MS } from "../src/toolkit/stacks/page_change";
 import {
@@ -160,7 +161,9 @@ describe("full view", () => {
       { text: "NO", icon: "rgb(255, 82, 82)", iconSize: 20, label },
       { text: "OK", icon: "rgb(255, 82, 82)", iconSize: 20, label },
     ]);
-    await page.screenshot({ path: "e2e/screenshots/wallpaper_dialog.png" });
+    const shot = await page.screenshot({ path: "e2e/screenshots/wallpaper_dialog.png" });
+    // The barrier dims the whole full view, its white back arrow too.
+    expect(await lightestIn(shot, back.rect)).toBeLessThan(160);
 
     // A tap on the barrier, once the dialog has opened, closes it; the full view is as it was.
     await page.waitForTimeout(PAGE_CHANGE_MS);
@@ -266,3 +269,25 @@ describe("full view", () => {
     await app.close();
   });
 });
+
+/** The lightest channel of any device pixel of a screenshot inside a box given in CSS pixels. */
+async function lightestIn(
+  shot: Buffer,
+  box: { left: number; top: number; width: number; height: number },
+): Promise<number> {
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  // The phone's 2.625 device pixels to the CSS pixel.
+  const scale = 2.625;
+  let lightest = 0;
+  for (let y = Math.ceil(box.top * scale); y < Math.floor((box.top + box.height) * scale); y += 1) {
+    for (
+      let x = Math.ceil(box.left * scale);
+      x < Math.floor((box.left + box.width) * scale);
+      x += 1
+    ) {
+      const at = (y * info.width + x) * info.channels;
+      lightest = Math.max(lightest, data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0);
+    }
+  }
+  return lightest;
+}
