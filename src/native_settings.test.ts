@@ -202,12 +202,21 @@ describe("the iOS Info.plist", () => {
 
   it("lists Google's SKAdNetwork ids, Google's own first, each once and as Apple writes them", () => {
     const items = info.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[];
+    // One key per entry: a misspelt key would leave the id unread by StoreKit.
+    for (const item of items) expect(Object.keys(item)).toEqual(["SKAdNetworkIdentifier"]);
     const networks = items.map((item) => item.SKAdNetworkIdentifier);
     expect(networks[0]).toBe("cstr6suwn9.skadnetwork");
     expect(new Set(networks).size).toBe(networks.length);
     for (const network of networks) expect(network).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
-    // Google lists its own and its participating third-party buyers' ids, several dozen.
-    expect(networks.length).toBeGreaterThan(40);
+    // Google lists its own and its participating third-party buyers' ids: 50 in late 2026.
+    expect(networks.length).toBeGreaterThanOrEqual(50);
+    // The whole list, not a copy cut short: BidMachine's id, and the list's end after YouAppi's.
+    expect(networks).toContain("wg4vff78zm.skadnetwork");
+    expect(networks.slice(-3)).toEqual([
+      "3rd42ekr43.skadnetwork",
+      "97r2b46745.skadnetwork",
+      "3qcr597p9d.skadnetwork",
+    ]);
   });
 
   it("says in Spanish why it adds to Photos, in Info.plist and in es.lproj alike", () => {
@@ -411,12 +420,49 @@ describe("the Android app", () => {
     for (const id of GOOGLE_TEST_APP_IDS) expect(gradle).toContain(id);
   });
 
-  it("pins the ads SDK to one version, which the ad plugin reads", () => {
+  it("pins the ads SDK to one version, which the ad plugin reads, inside the plugin's own range", () => {
     const pinned = /playServicesAdsVersion = '([^']+)'/.exec(read("android/variables.gradle"))?.[1];
     expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
-    expect(read("node_modules/@capacitor-community/admob/android/build.gradle")).toMatch(
+    const pluginGradle = read("node_modules/@capacitor-community/admob/android/build.gradle");
+    expect(pluginGradle).toMatch(
       /playServicesAdsVersion = project\.hasProperty\('playServicesAdsVersion'\) \? rootProject\.ext\.playServicesAdsVersion/,
     );
+    // The plugin's default is a range such as 25.4.+: the SDK line its code is written for.
+    const range = /rootProject\.ext\.playServicesAdsVersion : '(\d+\.\d+)\.\+'/.exec(
+      pluginGradle,
+    )?.[1];
+    expect(range).toMatch(/^\d+\.\d+$/);
+    expect(pinned?.startsWith(`${range}.`)).toBe(true);
+  });
+
+  it("targets the API level Google Play asks of new apps and updates, and no less than Capacitor's template", () => {
+    const levels = (source: string) =>
+      Object.fromEntries(
+        ["minSdkVersion", "compileSdkVersion", "targetSdkVersion"].map((key) => [
+          key,
+          Number(new RegExp(`\\b${key} = (\\d+)$`, "m").exec(source)?.[1]),
+        ]),
+      );
+    const ours = levels(read("android/variables.gradle"));
+    const template = levels(
+      execFileSync(
+        "tar",
+        ["-xzOf", "node_modules/@capacitor/cli/assets/android-template.tar.gz", "variables.gradle"],
+        { encoding: "utf8" },
+      ),
+    );
+    // Google Play: from 31 August 2026, new apps and updates target Android 16 (API level 36).
+    expect(ours.targetSdkVersion).toBeGreaterThanOrEqual(36);
+    expect(ours.compileSdkVersion).toBeGreaterThanOrEqual(ours.targetSdkVersion as number);
+    for (const [key, level] of Object.entries(template)) {
+      expect(level).toBeGreaterThan(0);
+      expect(ours[key]).toBeGreaterThanOrEqual(level);
+    }
+    // The app module takes the levels from variables.gradle rather than numbers of its own.
+    expect(gradle).toMatch(/^\s*compileSdk = rootProject\.ext\.compileSdkVersion$/m);
+    const defaults = block(gradle, "defaultConfig");
+    expect(defaults).toMatch(/^\s*minSdkVersion rootProject\.ext\.minSdkVersion$/m);
+    expect(defaults).toMatch(/^\s*targetSdkVersion rootProject\.ext\.targetSdkVersion$/m);
   });
 });
 
@@ -475,6 +521,17 @@ describe("the hosted workflow", () => {
       /xcodebuild [^\n]*-configuration Release[\s\S]*CURRENT_PROJECT_VERSION=\$\{\{ github\.run_number \}\}[\s\S]* archive/,
     );
     expect(runs("ios-release")).toMatch(/> ios\/release\.xcconfig/);
+  });
+
+  it("builds for iOS with Xcode 26 or later, which App Store Connect requires since 28 April 2026", () => {
+    for (const job of ["ios", "ios-release"]) {
+      const script = runs(job);
+      const major = /ls -d \/Applications\/Xcode_(\d+)\*\.app/.exec(script)?.[1];
+      expect(Number(major)).toBeGreaterThanOrEqual(26);
+      const selects = script.indexOf("sudo xcode-select --switch");
+      expect(selects).toBeGreaterThan(-1);
+      expect(selects).toBeLessThan(script.indexOf("xcodebuild -project"));
+    }
   });
 
   it("names every action by its major version", () => {
