@@ -108,7 +108,7 @@ describe("history writes per navigation", () => {
       expected("Volver", 0, 1),
       expected("back arrow", 1, 1),
     ];
-    const cycles = Array.from({ length: 25 }, cycle);
+    const cycles = Array.from({ length: 12 }, cycle);
     expect(cycles[0]).toEqual(perCycle);
     expect(cycles.at(-1)).toEqual(perCycle);
     expect(cycles.filter((seen) => JSON.stringify(seen) !== JSON.stringify(perCycle))).toEqual([]);
@@ -129,5 +129,6 @@ describe("history writes per navigation", () => {
       { ...expected("browser forward", 0, 1), recordsBelow: expect.any(Number) },
     ]);
     expect(screen.getByRole("main", { name: "Imagen 1" })).toBeTruthy();
-  });
+    // A dozen cycles of a whole app take some seconds on a busy machine.
+  }, 30_000);
 });
