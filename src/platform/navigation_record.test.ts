@@ -128,3 +128,121 @@ describe("the record on the tab's session history", () => {
     expect(writes.at(-1)).toEqual(entryWith('{"front":9}'));
   });
 });
+
+/**
+ * A tab's entries as the back handling and the record write them, every write
+ * counted; a move lands (its popstate) `landsAfter` ms later, as a browser's
+ * goes through its own process first.
+ */
+function tabEntries(landsAfter = 50) {
+  const entries: unknown[] = [{ tkRoute: true, tkDepth: 0 }];
+  let at = 0;
+  const writes: string[] = [];
+  const tab = {
+    get state() {
+      return entries[at] ?? null;
+    },
+    pushState(state: unknown) {
+      writes.push("push");
+      entries.splice(at + 1, entries.length, state);
+      at += 1;
+    },
+    replaceState(state: unknown) {
+      writes.push("replace");
+      entries[at] = state;
+    },
+    go(delta: number) {
+      window.setTimeout(() => {
+        at += delta;
+        window.dispatchEvent(new PopStateEvent("popstate", { state: entries[at] }));
+      }, landsAfter);
+    },
+    back: () => tab.go(-1),
+  };
+  return { tab, entries, writes, current: () => entries[at] };
+}
+
+describe("the back handling's history, which the record rides on", () => {
+  it("puts the record owed onto the entry a push makes, in that one write, and writes nothing after", async () => {
+    vi.useFakeTimers();
+    const { tab, entries, writes } = tabEntries();
+    const service = sessionHistoryRecord(budgetedHistory(tab as unknown as SessionHistory));
+    service.changed(() => '{"pages":2}');
+    expect(service.history.pushCurrent?.({ tkRoute: true, tkDepth: 1 })).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(writes).toEqual(["push"]);
+    expect(entries.at(-1)).toEqual({ tkRoute: true, tkDepth: 1, navigationRecord: '{"pages":2}' });
+
+    // Nothing owed (written already): the entry is pushed as the back handling gives it.
+    expect(
+      service.history.pushCurrent?.({ tkRoute: true, tkDepth: 2, navigationRecord: "x" }),
+    ).toBe(true);
+    expect(entries.at(-1)).toEqual({ tkRoute: true, tkDepth: 2, navigationRecord: "x" });
+  });
+
+  it("keeps the record owed when the push is refused, and writes it once the history takes writes again", async () => {
+    vi.useFakeTimers();
+    const { tab, writes, current } = tabEntries();
+    const history = budgetedHistory(tab as unknown as SessionHistory);
+    const service = sessionHistoryRecord(history);
+    for (let write = 0; write < BUDGET - KEPT_FOR_URGENT; write += 1) history.replace(tab.state);
+    writes.length = 0;
+    service.changed(() => '{"pages":3}');
+    expect(service.history.pushCurrent?.({ tkRoute: true, tkDepth: 1 })).toBe(false);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(writes).toEqual(["replace"]);
+    expect(current()).toEqual({ tkRoute: true, tkDepth: 0, navigationRecord: '{"pages":3}' });
+  });
+
+  it.each([
+    {
+      name: "lands",
+      landsAfter: 50,
+      written: [{ tkRoute: true, tkDepth: 1, navigationRecord: "gallery" }],
+    },
+    // No popstate ever comes: the record is written all the same, onto the entry there is.
+    {
+      name: "never lands",
+      landsAfter: 60_000,
+      written: [{ tkRoute: true, tkDepth: 2, navigationRecord: "gallery" }],
+    },
+  ])(
+    "holds the record of a pop back until the app's own move through the history $name, then writes it once",
+    async ({ landsAfter, written }) => {
+      vi.useFakeTimers();
+      const { tab, entries } = tabEntries(landsAfter);
+      tab.pushState({ tkRoute: true, tkDepth: 1 });
+      tab.pushState({ tkRoute: true, tkDepth: 2, navigationRecord: "full view" });
+      const records: unknown[] = [];
+      const counted = {
+        ...(tab as unknown as SessionHistory),
+        get state() {
+          return tab.state;
+        },
+        replaceState(state: unknown) {
+          records.push(state);
+          tab.replaceState(state);
+        },
+      };
+      const service = sessionHistoryRecord(budgetedHistory(counted as unknown as SessionHistory));
+      // The pop: its change, then the back the binding makes on the next task.
+      service.changed(() => "gallery");
+      window.setTimeout(() => service.history.back(), 0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(records).toEqual(written);
+      // Nothing was written onto the entry the move left.
+      if (landsAfter < 5000)
+        expect(entries[2]).toEqual({ tkRoute: true, tkDepth: 2, navigationRecord: "full view" });
+    },
+  );
+
+  it("writes the record at once as the page goes away while a move is on its way", () => {
+    vi.useFakeTimers();
+    const { tab, writes } = tabEntries();
+    const service = sessionHistoryRecord(budgetedHistory(tab as unknown as SessionHistory));
+    service.changed(() => "gallery");
+    service.history.back();
+    window.dispatchEvent(new Event("pagehide"));
+    expect(writes).toEqual(["replace"]);
+  });
+});

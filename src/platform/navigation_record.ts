@@ -64,6 +64,7 @@ function pendingRecord(
   write: (record: string, kind: WriteKind) => boolean,
   wait: (kind: WriteKind) => number = () => 0,
   gap = RECORD_WRITE_GAP_MS,
+  held: () => boolean = () => false,
 ) {
   let pending: (() => string) | null = null;
   let cancel: (() => void) | null = null;
@@ -73,6 +74,9 @@ function pendingRecord(
     cancel = null;
     const read = pending;
     if (!read) return;
+    // Held back (a move through the history on its way): whoever holds it
+    // hands the record over again once it may go (`changed`).
+    if (kind === "ordinary" && held()) return;
     if (wait(kind) === 0 && write(read(), kind)) {
       pending = null;
       lastWrite = performance.now();
@@ -113,8 +117,31 @@ function pendingRecord(
       schedule(lastWrite + gap - performance.now());
     },
     flush,
+    /**
+     * Hands the record owed, read now, to a write that carries it anyway (a
+     * push of the history), or null when none is owed; `carrier` answers
+     * whether that write was made. Once it is, the record is no longer owed,
+     * and counts as written then: one write instead of two.
+     */
+    carry(carrier: (record: string | null) => boolean): boolean {
+      const read = pending;
+      if (!carrier(read ? read() : null)) return false;
+      if (read && pending === read) {
+        pending = null;
+        cancel?.();
+        cancel = null;
+        lastWrite = performance.now();
+      }
+      return true;
+    },
   };
 }
+
+/**
+ * How long a move through the history the app asked for may take to land (its
+ * popstate) before the record is written again all the same.
+ */
+const MOVE_LANDS_MS = 1000;
 
 const HISTORY_KEY = HISTORY_RECORD_KEY;
 
@@ -128,21 +155,82 @@ const HISTORY_KEY = HISTORY_RECORD_KEY;
  */
 export function sessionHistoryRecord(
   history: BudgetedHistory = theTabsHistory(),
-): NavigationRecordService {
+): NavigationRecordService & { readonly history: BudgetedHistory } {
   let latest: (() => string) | null = null;
   // Kept as JSON text: the browser copies a string into the entry at once, where
   // copying a long session's deeply nested record object field by field takes
   // milliseconds on a slow phone, and more with every page the session keeps.
   const write = (record: string, kind: WriteKind) =>
     history.replace({ ...(history.state as object | null), [HISTORY_KEY]: record }, kind);
-  const pending = pendingRecord(write, (kind) => history.nextWriteIn(1, kind));
+  // Moves through the history asked for through `carrying` that have not landed yet.
+  let moving = 0;
+  let movingTimer = 0;
+  const pending = pendingRecord(
+    write,
+    (kind) => history.nextWriteIn(1, kind),
+    RECORD_WRITE_GAP_MS,
+    () => moving > 0,
+  );
+  const resume = () => latest && pending.changed(latest);
+  let listening = false;
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    // A move through the history lands on another entry: the record goes onto it too.
+    window.addEventListener("popstate", () => {
+      if (moving > 0) moving -= 1;
+      if (moving === 0) window.clearTimeout(movingTimer);
+      resume();
+    });
+  };
+  // The app's own back or move: until it lands, a write would put the record
+  // onto the entry being left, and the popstate's write put it again onto the
+  // one reached. The record waits for the landing instead (not as the page
+  // goes away: that write is made at once, wherever it lands).
+  const holdUntilLanded = () => {
+    listen();
+    moving += 1;
+    window.clearTimeout(movingTimer);
+    movingTimer = window.setTimeout(() => {
+      moving = 0;
+      resume();
+    }, MOVE_LANDS_MS);
+  };
+  /**
+   * The tab's history as the back handling writes it: a push it makes for a
+   * change carries the record owed for that change (and anything else the
+   * record holds by then), so a tap that opens a page makes two writes
+   * (its entry's own part onto the entry it leaves, then the new entry with
+   * the record), not three.
+   */
+  const carrying: BudgetedHistory = {
+    get state() {
+      return history.state;
+    },
+    push: (state, kind) => history.push(state, kind),
+    replace: (state, kind) => history.replace(state, kind),
+    pushCurrent: (state, kind) =>
+      pending.carry((record) =>
+        history.push(
+          record === null ? state : { ...(state as object | null), [HISTORY_KEY]: record },
+          kind,
+        ),
+      ),
+    back() {
+      holdUntilLanded();
+      history.back();
+    },
+    go(delta) {
+      holdUntilLanded();
+      history.go(delta);
+    },
+    nextWriteIn: (writes, kind) => history.nextWriteIn(writes, kind),
+  };
   return {
     maxRecordChars: MAX_RECORD_CHARS,
+    history: carrying,
     changed(read) {
-      if (!latest) {
-        // A move through the history lands on another entry: the record goes onto it too.
-        window.addEventListener("popstate", () => latest && pending.changed(latest));
-      }
+      listen();
       latest = read;
       pending.changed(read);
     },

@@ -59,7 +59,8 @@ export const webPlatform: Platform = {
   offline: webOffline,
   systemBars: webSystemBars,
   navigationRecord: webRecord,
-  sessionHistory: theTabsHistory(),
+  // The back handling's pushes carry the record, one write for both.
+  sessionHistory: webRecord.history,
 };
 
 export const nativePlatform: Platform = {

@@ -39,6 +39,12 @@ export interface BudgetedHistory {
   go(delta: number): void;
   /** Milliseconds until this many writes of this kind fit the budget; 0 when they fit now. */
   nextWriteIn(writes?: number, kind?: WriteKind): number;
+  /**
+   * Where the navigation record rides on the entries (navigation_record.ts):
+   * adds an entry as `push` does, carrying the latest record, so that the
+   * record owed for the change that made the entry needs no write of its own.
+   */
+  pushCurrent?(state: unknown, kind?: WriteKind): boolean;
 }
 
 /** WebKit's window and what it allows in it, 100, less a margin for clocks that disagree. */

@@ -88,9 +88,12 @@ const depthOf = (page: Page) =>
  * Quick cycles on one page, kept to the pace at which the app's history keeps
  * up: a cycle pushes two pages (the gallery, a new welcome screen), and the
  * next one starts once the history holds all but OWED_CYCLES cycles' entries.
- * Faster, the writes the app holds back pile up with every cycle (after 200
- * unpaced cycles they took 40 s to go out), and the session would not be what
- * the cycles built until they had. `rebase` after other taps than cycles.
+ * Faster, the writes the app holds back would pile up with every cycle (when a
+ * cycle made six writes, 200 unpaced cycles left 40 s of them to go out), and
+ * the session would not be what the cycles built until they had. With four
+ * writes a cycle the budget allows one every 500 ms, less than the taps take,
+ * so the wait holds a cycle back only after a slow moment of the machine.
+ * `rebase` after other taps than cycles.
  */
 export async function cyclesOn(page: Page) {
   const tap = quickTaps(page);
@@ -143,10 +146,12 @@ const STILL_MS = 2000;
 /**
  * The session once the app's history has caught up with the taps. The app
  * makes at most a budget of history writes in any WINDOW_MS (a limit WebKit
- * sets), and a quick cycle makes six of them (two pushes, four writes of the
- * record), more than the budget lets out at a quick cycle's pace: entries and
- * record writes wait their turn, and go out within a few seconds once the taps
- * stop. The session is taken once its history has held still for STILL_MS.
+ * sets). A cycle makes four of them: each of its two pushes takes the record
+ * off the entry it leaves and makes the new entry with the record on it. That
+ * is within the budget at a quick cycle's pace (80 writes in 10 s allow a cycle
+ * every 500 ms); whatever a slow moment holds back waits its turn and goes out
+ * within a few seconds once the taps stop. The session is taken once its
+ * history has held still for STILL_MS.
  */
 export async function settledSession(page: Page, timeout = 60_000): Promise<SessionShape> {
   const from = Date.now();

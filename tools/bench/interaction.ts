@@ -281,8 +281,8 @@ export interface LongSession {
  * first round; the long one then runs quick cycles (cycles.ts) up to the first
  * checkpoint's number of cycles, counting its rounds as cycles. At each
  * checkpoint, once the app's history has caught up with the taps (cycles.ts:
- * the cycles go faster than the app's history budget lets every write go out
- * at once) and its budget window has gone by, `rounds` passes follow, each a
+ * a slow moment may leave writes held back by the app's history budget) and
+ * its budget window has gone by, `rounds` passes follow, each a
  * round on the short session and a round on the long one, one straight after
  * the other, so that a slow moment of the machine hits both (the short session
  * stays near its start: a pass adds one cycle to it, and it has been through

@@ -118,6 +118,43 @@ describe("browser history binding", () => {
     again();
   });
 
+  it("makes only the entry that stays current through pushCurrent, where the history brings what rides on it up to date", async () => {
+    vi.useFakeTimers();
+    const { history } = entryHistory({ tkRoute: true, tkDepth: 0, record: "a long session" });
+    const made: string[] = [];
+    const plain = unbudgetedHistory(history as unknown as History);
+    const carrying: BrowserHistory = {
+      ...plain,
+      get state() {
+        return history.state;
+      },
+      push(state) {
+        made.push(`push ${JSON.stringify(state)}`);
+        return plain.push(state);
+      },
+      pushCurrent(state) {
+        made.push(`pushCurrent ${JSON.stringify(state)}`);
+        return plain.push({ ...(state as object), record: "brought up to date" });
+      },
+    };
+    // A restore whose two entries the history lacks, then a push of the person's.
+    const root = new NavigationStack("home", null, null, {}, [
+      { kind: "page", content: "restored" },
+      { kind: "page", content: "restored" },
+    ]);
+    const unbind = bindBrowserHistory(root, carrying, 2);
+    await vi.runAllTimersAsync();
+    root.push("page", "gallery");
+    await vi.runAllTimersAsync();
+    expect(made).toEqual([
+      'push {"tkRoute":true,"tkDepth":1}',
+      'pushCurrent {"tkRoute":true,"tkDepth":2,"record":"a long session"}',
+      'pushCurrent {"tkRoute":true,"tkDepth":3,"record":"brought up to date"}',
+    ]);
+    expect(history.state).toEqual({ tkRoute: true, tkDepth: 3, record: "brought up to date" });
+    unbind();
+  });
+
   it("pops the top page when the person goes back in the browser", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home");

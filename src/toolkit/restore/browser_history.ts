@@ -76,6 +76,14 @@ export interface BrowserHistory {
   go(delta: number): void;
   /** Milliseconds until this many writes may be made; 0 when they may be now. */
   nextWriteIn(writes?: number): number;
+  /**
+   * Adds the entry that is to stay current, as `push` does, with what rides on
+   * the current entry brought up to date in the same write: a history that
+   * keeps something of its own there (the app's navigation record) puts its
+   * latest onto the new entry, instead of writing it again after the push.
+   * Without it the entry starts with what the current one held.
+   */
+  pushCurrent?(state: unknown): boolean;
 }
 
 /** A refused push is tried again no sooner than this, whatever the history says. */
@@ -159,13 +167,20 @@ export function bindBrowserHistory(
       ...(pushed && { tkPushed: pushed }),
     };
     if (!history.replace(ownPartOf(left))) return false;
-    // The record is written after each change, once its frame is out, onto the
-    // entry then current: a push made before that write leaves the record to
-    // it (or to the write made at once as the page goes away). A push made
-    // after a write (one the app asked for at once, one that was on its way, a
-    // refused push made again, the entries a restore lacks) starts with what
-    // the current entry held, which that write left there.
-    if (history.push(top && carry ? { ...held, ...entry } : entry)) {
+    // The top entry is where the record rides from now on. A history that
+    // keeps the record itself brings it up to date on the push (pushCurrent):
+    // the record owed for the change goes out with the entry, one write for
+    // both. Otherwise the record is written after each change, once its frame
+    // is out, onto the entry then current: a push made before that write
+    // leaves the record to it (or to the write made at once as the page goes
+    // away). A push made after a write (one the app asked for at once, one
+    // that was on its way, a refused push made again, the entries a restore
+    // lacks) starts with what the current entry held, which that write left there.
+    const made =
+      top && history.pushCurrent
+        ? history.pushCurrent({ ...held, ...entry })
+        : history.push(top && carry ? { ...held, ...entry } : entry);
+    if (made) {
       if (top) held = null;
       return true;
     }
