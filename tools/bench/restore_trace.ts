@@ -4,7 +4,9 @@
 // file was asked for and arrived, and what the main thread did before the screen came:
 // busy time by kind of work, the time it sat waiting, V8's code cache writes and the
 // microtask checkpoints (where the app's promise chains run). WARM=n: n plain reloads
-// first; FILES=1: the files of the first run; NOTRACE=1: the times alone.
+// first; FILES=1: the files (and performance marks) of the first run, FILES=all: of every
+// run; TASKS=1: each task of 2 ms or more, when it began and what took most of it;
+// NOTRACE=1: the times alone.
 import type { Page } from "playwright-core";
 import { sessionRecordText } from "../../e2e/session_record.ts";
 import { launchBench, openPhone } from "./phone.ts";
