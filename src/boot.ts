@@ -30,19 +30,18 @@ import recordReadingCode from "./toolkit/restore/record_reading?chunk-url";
  * the welcome picture's: its start-up code does not wait for the picture.
  */
 function fetchRestoreCode(): void {
-  const preload = (href: string, as: "script" | "style") => {
+  const fetchEarly = (href: string, style?: boolean) => {
     const link = document.createElement("link");
-    if (as === "script") link.rel = "modulepreload";
-    else {
-      link.rel = "preload";
-      link.as = as;
+    link.rel = style ? "preload" : "modulepreload";
+    if (style) {
+      link.as = "style";
       link.crossOrigin = "";
     }
     link.href = href;
     document.head.append(link);
   };
-  for (const href of [recordReadingCode, galleryCode]) preload(href, "script");
-  for (const href of galleryStyles) preload(href, "style");
+  for (const href of [recordReadingCode, galleryCode]) fetchEarly(href);
+  for (const href of galleryStyles) fetchEarly(href, true);
 }
 
 const recordOnEntry = recordOnCurrentEntry();

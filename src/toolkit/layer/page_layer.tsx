@@ -86,18 +86,17 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
   const [built] = useState(
-    () =>
-      new BuiltPages((key) => restoration?.isRestored(key) ?? false, Boolean(restoration?.record)),
+    () => new BuiltPages((key) => restoration?.isRestored(key) ?? false, !restoration?.record),
   );
   // The first frame of a restart shows what is on view; what back shows next is
   // built in the task after it (see BuiltPages), and the layer drawn again then.
-  const [holding, setHolding] = useState(() => !built.waitingToHold);
+  const [holding, setHolding] = useState(built.holding);
   useLayoutEffect(() => {
-    if (holding) return;
-    return afterNextFrameOrSoon(() => {
-      built.holdNow();
-      setHolding(true);
-    });
+    if (!holding)
+      return afterNextFrameOrSoon(() => {
+        built.holding = true;
+        setHolding(true);
+      });
   }, [built, holding]);
   const layerElement = useRef<HTMLDivElement | null>(null);
   const [changes] = useState(

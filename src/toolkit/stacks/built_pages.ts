@@ -15,7 +15,7 @@ import type { Covering } from "./page_covering";
  *   its stack are there, and the record is written from them, but its screen
  *   is not created.
  * - Right after a restart, a page that is only held waits until the restored
- *   screen's first frame is out (`holdNow`): that frame shows what is on view,
+ *   screen's first frame is out (`holding`): that frame shows what is on view,
  *   and the page back shows next is built in the task after it, still one
  *   step before back brings it. Later a held page is built as it comes near.
  * - A page needs its stack's shell, which gives the stack its first page and
@@ -38,29 +38,15 @@ export class BuiltPages {
   /** The keys of the routes built; a route gone from the layer is let go (keys are never reused). */
   private readonly built = new Set<number>();
 
-  /** Whether a restored page that is only held is built yet (see `holdNow`). */
-  private holding: boolean;
-
   /**
-   * `restored`: whether the route was rebuilt from a record; `firstFrameFirst`:
-   * whether the restored pages that are only held wait for `holdNow`.
+   * `restored`: whether the route was rebuilt from a record; `holding`:
+   * whether a restored page that is only held is built yet (false until the
+   * restored screen's first frame is out).
    */
   constructor(
     private readonly restored: (key: number) => boolean,
-    firstFrameFirst = false,
-  ) {
-    this.holding = !firstFrameFirst;
-  }
-
-  /** Whether restored pages that are only held still wait for `holdNow`. */
-  get waitingToHold(): boolean {
-    return !this.holding;
-  }
-
-  /** The restored screen's first frame is out: held pages are built from now on. */
-  holdNow(): void {
-    this.holding = true;
-  }
+    public holding = true,
+  ) {}
 
   has(key: number): boolean {
     return this.built.has(key);
