@@ -90,20 +90,35 @@ export function compileEagerly(): Plugin {
 }
 
 const CHUNK_URL_QUERY = "?chunk-url";
+const CHUNK_CSS_URLS_QUERY = "?chunk-css-urls";
 
 /**
  * `import url from "./screen?chunk-url"` gives the address of the chunk that
  * `import("./screen")` loads, so that a screen whose code failed to arrive can
  * be fetched again under an address of its own (src/toolkit/widgets/code_fetch.ts).
- * It only names the chunk: the chunks stay as the dynamic imports make them.
- * In a build the address is a stand-in until the chunks have their names;
- * outside one, the module's address on the dev server.
+ * `import urls from "./screen?chunk-css-urls"` gives the addresses of the
+ * styles that chunk brings, which the bundler's import fetches as it loads it,
+ * so that they can be fetched beside the chunk instead of after it.
+ * It only names the files: the chunks stay as the dynamic imports make them.
+ * In a build the addresses are stand-ins until the files have their names;
+ * outside one, the module's address on the dev server (and no styles: the
+ * dev server puts them in with the module).
  */
 export function chunkUrl(): Plugin {
   let building = false;
   let root = "";
   const modules: string[] = [];
   const standIn = (index: number) => `chunk-url-stand-in-${index}`;
+  // A string the minifier may quote either way, replaced by an array of addresses.
+  const cssStandIn = (index: number) => `"chunk-css-urls-stand-in-${index}"`;
+  const quotedCssStandIn = (index: number) =>
+    new RegExp(`(["'\`])chunk-css-urls-stand-in-${index}\\1`, "g");
+  const queryOf = (id: string) =>
+    [CHUNK_URL_QUERY, CHUNK_CSS_URLS_QUERY].find((query) => id.endsWith(query));
+  const relativePath = (from: string, to: string) => {
+    const path = relative(dirname(from), to).split(sep).join("/");
+    return path.startsWith(".") ? path : `./${path}`;
+  };
   return {
     name: "chunk-url",
     enforce: "pre",
@@ -112,19 +127,24 @@ export function chunkUrl(): Plugin {
       root = config.root;
     },
     async resolveId(source, importer) {
-      if (!source.endsWith(CHUNK_URL_QUERY)) return null;
-      const resolved = await this.resolve(source.slice(0, -CHUNK_URL_QUERY.length), importer);
-      return resolved && `\0${resolved.id}${CHUNK_URL_QUERY}`;
+      const query = queryOf(source);
+      if (!query) return null;
+      const resolved = await this.resolve(source.slice(0, -query.length), importer);
+      return resolved && `\0${resolved.id}${query}`;
     },
     load(id) {
-      if (!id.startsWith("\0") || !id.endsWith(CHUNK_URL_QUERY)) return null;
-      const module = id.slice(1, -CHUNK_URL_QUERY.length);
+      const query = queryOf(id);
+      if (!id.startsWith("\0") || !query) return null;
+      const module = id.slice(1, -query.length);
       if (!building) {
+        if (query === CHUNK_CSS_URLS_QUERY) return "export default [];";
         const served = relative(root, module).split(sep).join("/");
         return `export default ${JSON.stringify(`/${served}`)};`;
       }
       if (!modules.includes(module)) modules.push(module);
       const index = modules.indexOf(module);
+      if (query === CHUNK_CSS_URLS_QUERY)
+        return `export default ${cssStandIn(index)}.map((path) => new URL(/* @vite-ignore */ path, import.meta.url).href);`;
       return `export default new URL(/* @vite-ignore */ ${JSON.stringify(standIn(index))}, import.meta.url).href;`;
     },
     generateBundle(_options, bundle) {
@@ -132,13 +152,15 @@ export function chunkUrl(): Plugin {
       modules.forEach((module, index) => {
         const target = chunks.find((chunk) => chunk.facadeModuleId === module);
         if (!target) this.error(`no chunk of its own for ${module}`);
+        const styles = [...(target.viteMetadata?.importedCss ?? [])];
         for (const chunk of chunks) {
-          if (!chunk.code.includes(standIn(index))) continue;
-          const from = dirname(chunk.fileName);
-          const path = relative(from, target.fileName).split(sep).join("/");
-          chunk.code = chunk.code.replaceAll(
-            standIn(index),
-            path.startsWith(".") ? path : `./${path}`,
+          if (chunk.code.includes(standIn(index)))
+            chunk.code = chunk.code.replaceAll(
+              standIn(index),
+              relativePath(chunk.fileName, target.fileName),
+            );
+          chunk.code = chunk.code.replace(quotedCssStandIn(index), () =>
+            JSON.stringify(styles.map((style) => relativePath(chunk.fileName, style))),
           );
         }
       });

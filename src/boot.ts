@@ -1,3 +1,4 @@
+import galleryStyles from "./home_page?chunk-css-urls";
 import galleryCode from "./home_page?chunk-url";
 import { askForRecordEarly } from "./platform/early_record";
 import { recordOnCurrentEntry } from "./platform/record_on_entry";
@@ -20,16 +21,27 @@ import recordReadingCode from "./toolkit/restore/record_reading?chunk-url";
  * as soon as it answers with a record, which is long before start-up's code
  * has arrived and run; a fresh start fetches neither there either.
  *
+ * The gallery's styles come beside its code too: the bundler's import of the
+ * gallery waits for them, and would otherwise only ask for them once it runs.
+ * They are fetched as the import will ask for them (same address, anonymous
+ * CORS), so the import finds them here and applies them as it always does.
+ *
  * A start that comes back to a record shows the screen the person left, not
  * the welcome picture's: its start-up code does not wait for the picture.
  */
 function fetchRestoreCode(): void {
-  for (const href of [recordReadingCode, galleryCode]) {
+  const fetchEarly = (href: string, style?: boolean) => {
     const link = document.createElement("link");
-    link.rel = "modulepreload";
+    link.rel = style ? "preload" : "modulepreload";
+    if (style) {
+      link.as = "style";
+      link.crossOrigin = "";
+    }
     link.href = href;
     document.head.append(link);
-  }
+  };
+  for (const href of [recordReadingCode, galleryCode]) fetchEarly(href);
+  for (const href of galleryStyles) fetchEarly(href, true);
 }
 
 const recordOnEntry = recordOnCurrentEntry();

@@ -11,6 +11,10 @@ import { preloadRecordReading } from "./toolkit/restore/restoration";
 /** Welcome -> gallery with card 4 in front -> full view of picture 4 -> the wallpaper dialog. */
 const RECORD = sessionRecordText({ cycles: 0, frontCards: { 0: 3 }, fullView: 4, dialog: true });
 
+/** Once the restored screen's first frame is out: the page back shows next is built then. */
+const firstFrameOut = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
 async function restartWith(record: string | null): Promise<FakePlatform> {
   const platform = createFakePlatform();
   render(
@@ -19,6 +23,7 @@ async function restartWith(record: string | null): Promise<FakePlatform> {
     </PlatformProvider>,
   );
   await act(async () => {});
+  await firstFrameOut();
   return platform;
 }
 
@@ -52,6 +57,27 @@ describe("screens rebuilt from a navigation record", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     const last = platform.calls.navigationRecords.at(-1) as { stacks: { entries: unknown[] }[] };
     expect(last.stacks.map((stack) => stack.entries.length)).toEqual([1, 2, 2]);
+    expect(reports).toEqual([]);
+    // The tab's history goes back for the dialog's pop while this app still listens, not the next test's.
+    await firstFrameOut();
+  });
+
+  it("show what is on view first: the gallery back shows next is built once that screen's first frame is out", async () => {
+    const platform = createFakePlatform();
+    render(
+      <PlatformProvider platform={platform}>
+        <MyApp restoredNavigation={RECORD} />
+      </PlatformProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByRole("dialog", { name: "SET WALLPAPER" })).toBeTruthy();
+    expect(screen.queryByRole("main", { name: "Galería", hidden: true })).toBeNull();
+    expect(platform.calls.ads).toEqual([]);
+    await firstFrameOut();
+    expect(screen.getByRole("main", { name: "Galería", hidden: true })).toBeTruthy();
+    expect(platform.calls.ads.map((call) => `${call.op} ${call.unit.kind}`)).toEqual([
+      "create banner",
+    ]);
     expect(reports).toEqual([]);
   });
 
@@ -106,6 +132,7 @@ describe("a restore that fails while the screens are rebuilt", () => {
       </PlatformProvider>,
     );
     await act(async () => {});
+    await firstFrameOut();
     expect(onView()).toEqual(["Bienvenida"]);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(reports).toEqual([
@@ -213,8 +240,9 @@ describe("a long chain rebuilt from its record", () => {
 
     expect(onView()).toEqual(["Galería"]);
     expect(frontCard()).toEqual(["card 21"]);
-    // The gallery on view and the welcome screen back shows next; the four below wait.
-    expect(built()).toEqual(["interstitial", "banner"]);
+    // The gallery on view, then, after its first frame, the welcome screen back shows next;
+    // the four below wait.
+    expect(built()).toEqual(["banner", "interstitial"]);
     // The record kept is the one the app came back to, values of the pages not built included.
     expect(lastRecord()).toEqual(JSON.parse(record));
 

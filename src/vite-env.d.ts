@@ -25,6 +25,12 @@ declare module "*?chunk-url" {
   export default url;
 }
 
+/** The addresses of the styles that chunk brings along (see vite.config.ts). */
+declare module "*?chunk-css-urls" {
+  const urls: string[];
+  export default urls;
+}
+
 /** One field of every entry of a JSON array, in order (see vite.config.ts). */
 declare module "*.json?field=description" {
   const values: string[];

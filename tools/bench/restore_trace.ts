@@ -4,7 +4,9 @@
 // file was asked for and arrived, and what the main thread did before the screen came:
 // busy time by kind of work, the time it sat waiting, V8's code cache writes and the
 // microtask checkpoints (where the app's promise chains run). WARM=n: n plain reloads
-// first; FILES=1: the files of the first run; NOTRACE=1: the times alone.
+// first; FILES=1: the files (and performance marks) of the first run, FILES=all: of every
+// run; TASKS=1: each task of 2 ms or more, when it began and what took most of it;
+// NOTRACE=1: the times alone.
 import type { Page } from "playwright-core";
 import { sessionRecordText } from "../../e2e/session_record.ts";
 import { launchBench, openPhone } from "./phone.ts";
@@ -75,7 +77,29 @@ function summarise(events: TraceEvent[], until: number) {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 60);
   const firstTask = tasks[0] ? (tasks[0].ts - start.ts) / 1000 : 0;
-  return { busy: busy / 1000, idle: until - busy / 1000, byKind, top, firstTask };
+  // TASKS=1: each task of 2 ms or more, when it started and what took most of it.
+  const timeline = tasks
+    .filter((task) => (task.dur ?? 0) >= 2000)
+    .map((task) => {
+      const inside: Record<string, number> = {};
+      for (const e of onMain)
+        if (
+          e !== task &&
+          e.name !== "RunTask" &&
+          e.ts >= task.ts &&
+          e.ts < task.ts + (task.dur ?? 0)
+        )
+          inside[e.name] = (inside[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+      const heavy = Object.entries(inside)
+        .filter(([name]) => !name.startsWith("ThreadControllerImpl") && !name.startsWith("V8.GC_"))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+        .join(", ");
+      return `  ${((task.ts - start.ts) / 1000).toFixed(0).padStart(5)} +${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms: ${heavy}`;
+    })
+    .join("\n");
+  return { busy: busy / 1000, idle: until - busy / 1000, byKind, top, firstTask, timeline };
 }
 
 async function reloadTraced(
@@ -160,7 +184,8 @@ for (let run = 0; run < runs; run += 1) {
           ", ",
         )}; cache ${(s?.top.find(([n]) => n === "v8.produceModuleCache")?.[1] ?? 0).toFixed(0)} microtasks ${(s?.top.find(([n]) => n === "BlinkScheduler_PerformMicrotaskCheckpoint")?.[1] ?? 0).toFixed(0)}`,
     );
-    if (run === 0 && process.env.FILES)
+    if (process.env.TASKS) console.log(s?.timeline);
+    if ((run === 0 || process.env.FILES === "all") && process.env.FILES)
       console.log(
         `${r.files}\n${r.marks}\n${s?.top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join("; ")}`,
       );

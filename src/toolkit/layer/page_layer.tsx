@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
+import { afterNextFrameOrSoon } from "../frames";
 import { pageEnter } from "../motion_curves";
 import { useRestoration } from "../restore/restoration";
 import { PageFailures } from "../restore/restore_guard";
@@ -84,7 +85,19 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   const [lastDrawn] = useState(() => new Map<number, DrawnBlock>());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
-  const [built] = useState(() => new BuiltPages((key) => restoration?.isRestored(key) ?? false));
+  const [built] = useState(
+    () => new BuiltPages((key) => restoration?.isRestored(key) ?? false, !restoration?.record),
+  );
+  // The first frame of a restart shows what is on view; what back shows next is
+  // built in the task after it (see BuiltPages), and the layer drawn again then.
+  const [holding, setHolding] = useState(built.holding);
+  useLayoutEffect(() => {
+    if (!holding)
+      return afterNextFrameOrSoon(() => {
+        built.holding = true;
+        setHolding(true);
+      });
+  }, [built, holding]);
   const layerElement = useRef<HTMLDivElement | null>(null);
   const [changes] = useState(
     () =>
@@ -122,7 +135,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
    * and after, and the dialogs; each block whose pages' views changed is
    * drawn again, and no other.
    */
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the version and the count stand for every change in the tree and in `entered`
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version and the count stand for every change in the tree and in `entered`, `holding` for the held pages' turn
   const drawn = useMemo(() => {
     const { came, went, hosts } = order.takeChanges();
     const touchedBlocks = new Set<number>();
@@ -243,7 +256,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       if (drawnBlock.items.length > 0) list.push(drawnBlock);
     }
     return { blocks: list, page: now.onView, dialog: dialogOpen ? root.top.key : null };
-  }, [root, enteredCount, version, restoration]);
+  }, [root, enteredCount, version, restoration, holding]);
   // The blocks go into the layer once it is in the document: a block's pages are
   // in place, and measurable, by the time their own effects run.
   const [layer, setLayerState] = useState<HTMLDivElement | null>(null);

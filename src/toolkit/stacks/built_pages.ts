@@ -14,6 +14,10 @@ import type { Covering } from "./page_covering";
  *   comes back. Until then its route entry, its kept values and its place on
  *   its stack are there, and the record is written from them, but its screen
  *   is not created.
+ * - Right after a restart, a page that is only held waits until the restored
+ *   screen's first frame is out (`holding`): that frame shows what is on view,
+ *   and the page back shows next is built in the task after it, still one
+ *   step before back brings it. Later a held page is built as it comes near.
  * - A page needs its stack's shell, which gives the stack its first page and
  *   its settings, so the page that hosts that shell is built with it; but a
  *   page pushed to hold a shell needs nothing of its own stack's shell: its
@@ -34,8 +38,15 @@ export class BuiltPages {
   /** The keys of the routes built; a route gone from the layer is let go (keys are never reused). */
   private readonly built = new Set<number>();
 
-  /** `restored`: whether the route was rebuilt from a record. */
-  constructor(private readonly restored: (key: number) => boolean) {}
+  /**
+   * `restored`: whether the route was rebuilt from a record; `holding`:
+   * whether a restored page that is only held is built yet (false until the
+   * restored screen's first frame is out).
+   */
+  constructor(
+    private readonly restored: (key: number) => boolean,
+    public holding = true,
+  ) {}
 
   has(key: number): boolean {
     return this.built.has(key);
@@ -53,7 +64,8 @@ export class BuiltPages {
   buildIfShown(item: RouteInLayer, covering: Covering): number[] {
     const { route } = item;
     if (this.built.has(route.key)) return [];
-    if (route.kind === "page" && covering === "stored" && this.restored(route.key)) return [];
+    const waits = covering === "stored" || (covering === "held" && !this.holding);
+    if (route.kind === "page" && waits && this.restored(route.key)) return [];
     const hostsShell = item.stack.hostedBy(route.key) !== undefined;
     return this.build(item.stack, route.key, item.opensShell || !hostsShell);
   }
