@@ -1,7 +1,6 @@
 import {
-  Fragment,
+  Component,
   type KeyboardEvent,
-  memo,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -132,15 +131,21 @@ export function CardCarousel({
       initialSlide: latest.current.front,
       virtual: {
         enabled: true,
-        slides: Array.from({ length: itemCount }, (_, index) => index),
-        // The stack's own element for each card, its content already built.
+        slides: cardIndexes(itemCount),
+        // The stack's own element for each card, its content already built: the carousel keeps
+        // them (useSlideElements), so Swiper need not keep them a second time.
         renderSlide: (_: unknown, index: number) => slides.elementOf(index),
+        cache: false,
       },
       on: {
         resize: placeCardsAgain,
         transitionEnd: settle,
       },
     });
+    // Swiper keeps a second copy of its settings, read again only on a change of breakpoint,
+    // which this stack has none of: every gallery of a session keeps its stack, so the copy
+    // goes, and the settings stand for themselves.
+    instance.originalParams = instance.params;
     swiper.current = instance;
     const wrapper = instance.wrapperEl;
     const moved = (event: TransitionEvent) => settleOnFrontCard(instance, event);
@@ -228,12 +233,11 @@ export function CardCarousel({
         </div>
       )}
       {built.map((index) => (
-        <Fragment key={index}>
-          {createPortal(
-            <CardContent card={cards.cardOf(index, index === front)} />,
-            slides.elementOf(index),
-          )}
-        </Fragment>
+        <CardSlot
+          key={index}
+          card={cards.cardOf(index, index === front)}
+          slide={slides.elementOf(index)}
+        />
       ))}
       {painted && (
         <>
@@ -260,6 +264,18 @@ export function CardCarousel({
       </div>
     </section>
   );
+}
+
+/** The cards 0 .. count - 1 in order, one list for every stack of that many cards (never changed). */
+const indexLists = new Map<number, readonly number[]>();
+function cardIndexes(count: number): number[] {
+  let indexes = indexLists.get(count);
+  if (!indexes) {
+    indexes = Object.freeze(Array.from({ length: count }, (_, index) => index));
+    indexLists.set(count, indexes);
+  }
+  // Swiper types the list as its own to change; this stack never adds or removes a card.
+  return indexes as number[];
 }
 
 /** The index in 0 .. count - 1 of a card index that may lie out of it. */
@@ -326,15 +342,28 @@ function useSlideElements(itemLabel: (index: number) => string) {
   return slides;
 }
 
+interface CardSlotProps {
+  card: ReactElement;
+  slide: HTMLElement;
+}
+
 /**
- * A card's content, rendered from the kept element itself: handed to the
- * renderer again on the carousel's next render, a kept element would be copied,
- * and the kept one would hold the card's first tree (its elements too, after
- * the card has left the page) for the carousel's life.
+ * A card's content in the stack's element for it, rendered from the kept
+ * element itself and again only when the card is built anew: handed to the
+ * renderer again on the carousel's next render, a kept element would be
+ * copied, and the kept one would hold the card's first tree (its elements too,
+ * after the card has left the page) for the carousel's life. One component per
+ * built card, which every gallery of a session keeps.
  */
-const CardContent = memo(function CardContent({ card }: { card: ReactElement }) {
-  return card;
-});
+class CardSlot extends Component<CardSlotProps> {
+  override shouldComponentUpdate(next: CardSlotProps): boolean {
+    return next.card !== this.props.card || next.slide !== this.props.slide;
+  }
+
+  override render(): ReactNode {
+    return createPortal(this.props.card, this.props.slide);
+  }
+}
 
 /**
  * Each card's content as last built, kept while the builder and the card's
