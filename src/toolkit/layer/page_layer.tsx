@@ -18,7 +18,7 @@ import { PageFailures } from "../restore/restore_guard";
 import { BuiltPages } from "../stacks/built_pages";
 import type { NavigationStack, RouteEntry } from "../stacks/navigation_stack";
 import { changeOfTop, PageChanges } from "../stacks/page_change";
-import { PageCoveredContext, PageKeyContext, StackContext } from "../stacks/page_context";
+import { PageCoveredContext, PagePlaceContext } from "../stacks/page_context";
 import { type Covering, coveringOf } from "../stacks/page_covering";
 import { type LayerNode, LayerOrder } from "../stacks/stacking_order";
 import { BlockRuns } from "./block_runs";
@@ -584,11 +584,11 @@ class PageBody extends Component<PageBodyProps> {
 
 /** What a screen on a page (or in a dialog) finds around it: its stack and its page. */
 function PageContent(props: { stack: NavigationStack; pageKey: number; children: ReactNode }) {
+  const { stack, pageKey } = props;
+  const place = useMemo(() => ({ stack, pageKey }), [stack, pageKey]);
   return (
-    <StackContext.Provider value={props.stack}>
-      <PageKeyContext.Provider value={props.pageKey}>
-        <PageFailures>{props.children}</PageFailures>
-      </PageKeyContext.Provider>
-    </StackContext.Provider>
+    <PagePlaceContext.Provider value={place}>
+      <PageFailures>{props.children}</PageFailures>
+    </PagePlaceContext.Provider>
   );
 }
