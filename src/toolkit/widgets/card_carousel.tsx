@@ -1,5 +1,5 @@
 import {
-  Component,
+  Fragment,
   type KeyboardEvent,
   type ReactElement,
   type ReactNode,
@@ -17,6 +17,7 @@ import { EffectCards, Virtual } from "swiper/modules";
 import "swiper/css";
 import "swiper/css/effect-cards";
 import { afterNextFrame } from "../frames";
+import { KeptElement } from "../kept_element";
 import { followReducedMotion, prefersReducedMotion } from "../motion_curves";
 import { PageCoveredContext } from "../stacks/page_context";
 import { PicturesWaitForPage } from "./asset_image";
@@ -233,11 +234,15 @@ export function CardCarousel({
         </div>
       )}
       {built.map((index) => (
-        <CardSlot
-          key={index}
-          card={cards.cardOf(index, index === front)}
-          slide={slides.elementOf(index)}
-        />
+        <Fragment key={index}>
+          {createPortal(
+            // Rendered from the kept element itself (see KeptElement): handed to the renderer
+            // again on the carousel's next render, the kept card would be copied, and would
+            // hold its first tree (its elements too, once the card has left) for the carousel's life.
+            <KeptElement element={cards.cardOf(index, index === front)} />,
+            slides.elementOf(index),
+          )}
+        </Fragment>
       ))}
       {painted && (
         <>
@@ -340,29 +345,6 @@ function useSlideElements(itemLabel: (index: number) => string) {
     if (slides.labelOf !== itemLabel) slides.relabel(itemLabel);
   }, [slides, itemLabel]);
   return slides;
-}
-
-interface CardSlotProps {
-  card: ReactElement;
-  slide: HTMLElement;
-}
-
-/**
- * A card's content in the stack's element for it, rendered from the kept
- * element itself and again only when the card is built anew: handed to the
- * renderer again on the carousel's next render, a kept element would be
- * copied, and the kept one would hold the card's first tree (its elements too,
- * after the card has left the page) for the carousel's life. One component per
- * built card, which every gallery of a session keeps.
- */
-class CardSlot extends Component<CardSlotProps> {
-  override shouldComponentUpdate(next: CardSlotProps): boolean {
-    return next.card !== this.props.card || next.slide !== this.props.slide;
-  }
-
-  override render(): ReactNode {
-    return createPortal(this.props.card, this.props.slide);
-  }
 }
 
 /**
