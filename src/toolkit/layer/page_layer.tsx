@@ -586,9 +586,10 @@ class PageBody extends Component<PageBodyProps> {
 function PageContent(props: { stack: NavigationStack; pageKey: number; children: ReactNode }) {
   const { stack, pageKey } = props;
   const place = useMemo(() => ({ stack, pageKey }), [stack, pageKey]);
+  const rebuilt = useRestoration()?.isRestored(pageKey) ?? false;
   return (
     <PagePlaceContext.Provider value={place}>
-      <PageFailures>{props.children}</PageFailures>
+      <PageFailures rebuilt={rebuilt}>{props.children}</PageFailures>
     </PagePlaceContext.Provider>
   );
 }
