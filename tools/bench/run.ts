@@ -146,6 +146,25 @@ if (process.argv.includes("--swipes")) {
   process.exit(0);
 }
 
+const measureMemoryRuns = async (browser: Awaited<ReturnType<typeof launchBench>>) => {
+  const memory: MemoryPoint[][] = [];
+  for (let run = 1; run <= RUNS.memory; run += 1) {
+    log(`${CYCLES.at(-1)} welcome -> gallery -> back cycles, run ${run} of ${RUNS.memory}`);
+    memory.push(await measureMemory(browser, appUrl, CYCLES));
+  }
+  return memory;
+};
+if (process.argv.includes("--memory")) {
+  // This part alone.
+  const browser = await launchBench();
+  const memory = await measureMemoryRuns(browser);
+  await browser.close();
+  await server.close();
+  console.log(formatTable(memoryRows(memory)));
+  console.log(`\nMedians of ${RUNS.memory} x ${CYCLES.at(-1)} cycles. It took ${minutes()} min.`);
+  process.exit(0);
+}
+
 if (process.argv.includes("--check-cycles")) {
   // The quick cycles beside tapped ones: what the session holds must be the same.
   const cycles = Number(process.argv[process.argv.indexOf("--check-cycles") + 1]) || 50;
@@ -230,11 +249,7 @@ const long = await measureLong(browser);
 
 const swipes = await measureSwipes(browser);
 
-const memory: MemoryPoint[][] = [];
-for (let run = 1; run <= RUNS.memory; run += 1) {
-  log(`${CYCLES.at(-1)} welcome -> gallery -> back cycles, run ${run} of ${RUNS.memory}`);
-  memory.push(await measureMemory(browser, appUrl, CYCLES));
-}
+const memory = await measureMemoryRuns(browser);
 
 const restores = await measureRestores(browser);
 
@@ -365,42 +380,7 @@ rows.push(
 
 rows.push(...restoreRows(restores));
 
-/** Growth per cycle over the steady part, from 10 to 50 cycles; the first cycles also warm caches up. */
-const perCycle = (pick: (point: MemoryPoint) => number) =>
-  med(memory, (points) => {
-    const from = points.find((p) => p.cycles === 10);
-    const to = points.find((p) => p.cycles === 50);
-    return from && to ? (pick(to) - pick(from)) / (to.cycles - from.cycles) : Number.NaN;
-  });
-const at = (pick: (point: MemoryPoint) => number, digits: number) =>
-  CYCLES.map((cycles) =>
-    med(memory, (points) => {
-      const point = points.find((p) => p.cycles === cycles);
-      return point ? pick(point) : Number.NaN;
-    }).toFixed(digits),
-  ).join(" / ");
-const rendererGrowth = perCycle((p) => p.rendererMb);
-rows.push(
-  {
-    figure: "Renderer memory, 0 / 10 / 50 cycles",
-    app: `${at((p) => p.rendererMb, 1)} MB`,
-    value: `${rendererGrowth.toFixed(2)} MB/cycle`,
-    budget: {
-      text: `<= ${BUDGET.growthPerCycleMb} MB/cycle`,
-      ...within(rendererGrowth, BUDGET.growthPerCycleMb),
-    },
-  },
-  {
-    figure: "JS heap used, 0 / 10 / 50 cycles",
-    app: `${at((p) => p.heapMb, 1)} MB`,
-    value: `${perCycle((p) => p.heapMb).toFixed(2)} MB/cycle`,
-  },
-  {
-    figure: "DOM nodes, 0 / 10 / 50 cycles",
-    app: at((p) => p.nodes, 0),
-    value: `${perCycle((p) => p.nodes).toFixed(0)} nodes/cycle`,
-  },
-);
+rows.push(...memoryRows(memory));
 
 const packages = initialJsByPackage(bytes.initialFiles, builds.modulesOf)
   .slice(0, 6)
@@ -559,4 +539,47 @@ function windowNote(): string {
     (tap) => `${tap} ${windows((p) => p.app.first[tap])} / ${windows((p) => p.plain.first[tap])}`,
   ).join(", ");
   return `Tap windows, first taps, app / plain page (medians; every reading's is in tools/bench/.out/readings.json): ${line}.\n`;
+}
+
+/** The memory rows of the table, from the runs' points at 0, 10 and 50 cycles. */
+function memoryRows(memory: readonly MemoryPoint[][]): Row[] {
+  // Also called before the table's own helpers are made (--memory).
+  const med = (pick: (points: MemoryPoint[]) => number) => median(memory.map(pick));
+  /** Growth per cycle over the steady part, from 10 to 50 cycles; the first cycles also warm caches up. */
+  const perCycle = (pick: (point: MemoryPoint) => number) =>
+    med((points) => {
+      const from = points.find((p) => p.cycles === 10);
+      const to = points.find((p) => p.cycles === 50);
+      return from && to ? (pick(to) - pick(from)) / (to.cycles - from.cycles) : Number.NaN;
+    });
+  const at = (pick: (point: MemoryPoint) => number, digits: number) =>
+    CYCLES.map((cycles) =>
+      med((points) => {
+        const point = points.find((p) => p.cycles === cycles);
+        return point ? pick(point) : Number.NaN;
+      }).toFixed(digits),
+    ).join(" / ");
+  const rendererGrowth = perCycle((p) => p.rendererMb);
+  return [
+    {
+      figure: "Renderer memory, 0 / 10 / 50 cycles",
+      app: `${at((p) => p.rendererMb, 1)} MB`,
+      value: `${rendererGrowth.toFixed(2)} MB/cycle`,
+      budget: {
+        text: `<= ${BUDGET.growthPerCycleMb} MB/cycle`,
+        ...within(rendererGrowth, BUDGET.growthPerCycleMb),
+      },
+    },
+    {
+      figure: "JS heap used, 0 / 10 / 50 cycles",
+      app: `${at((p) => p.heapMb, 1)} MB`,
+      // In kB: what a kept page holds is a tenth of a megabyte, and a change of it shows here.
+      value: `${(perCycle((p) => p.heapMb) * 1000).toFixed(0)} kB/cycle`,
+    },
+    {
+      figure: "DOM nodes, 0 / 10 / 50 cycles",
+      app: at((p) => p.nodes, 0),
+      value: `${perCycle((p) => p.nodes).toFixed(0)} nodes/cycle`,
+    },
+  ];
 }

@@ -1,4 +1,5 @@
 import {
+  Component,
   memo,
   type ReactNode,
   useCallback,
@@ -11,13 +12,14 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { afterNextFrameOrSoon } from "../frames";
+import { KeptElement } from "../kept_element";
 import { pageEnter } from "../motion_curves";
 import { useRestoration } from "../restore/restoration";
 import { PageFailures } from "../restore/restore_guard";
 import { BuiltPages } from "../stacks/built_pages";
 import type { NavigationStack, RouteEntry } from "../stacks/navigation_stack";
 import { changeOfTop, PageChanges } from "../stacks/page_change";
-import { PageCoveredContext, PageKeyContext, StackContext } from "../stacks/page_context";
+import { PageCoveredContext, PagePlaceContext } from "../stacks/page_context";
 import { type Covering, coveringOf } from "../stacks/page_covering";
 import { type LayerNode, LayerOrder } from "../stacks/stacking_order";
 import { BlockRuns } from "./block_runs";
@@ -457,7 +459,7 @@ const LayerBlock = memo(function LayerBlock({
           onElement={(dialog) => keepElement(routeElements, view.route.key, dialog)}
         >
           <PageContent stack={root} pageKey={view.route.key}>
-            <RouteContent content={view.route.content} />
+            <KeptElement element={view.route.content} />
           </PageContent>
         </ModalDialogView>
       ) : (
@@ -553,46 +555,54 @@ const PageView = memo(function PageView({
   );
 });
 
-/**
- * What a page holds, apart from its own element: a change of how the page is
- * covered that its screens cannot see (open, or beneath an entrance) sets the
- * page's attributes and renders nothing inside it.
- */
-const PageBody = memo(function PageBody(props: {
+/** What a page's body is made from: a change in any of it renders the body again. */
+interface PageBodyProps {
   stack: NavigationStack;
   pageKey: number;
   /** Covered for good: what its screens read from PageCoveredContext. */
   covered: boolean;
   content: ReactNode;
-}) {
-  return (
-    <PageContent stack={props.stack} pageKey={props.pageKey}>
-      <PageCoveredContext.Provider value={props.covered}>
-        <RouteContent content={props.content} />
-      </PageCoveredContext.Provider>
-    </PageContent>
-  );
-});
+}
 
 /**
- * A route's content, rendered from the route's own element for as long as the
- * route is mounted: its page renders again on every change of its covering,
- * and an element handed to the renderer a second time is copied, the first
- * one keeping the tree of its first render (and through it the pages around
- * it then) for the route's whole life. Rendered once here, the route's element
- * stays the one in the tree.
+ * What a page holds, apart from its own element: a change of how the page is
+ * covered that its screens cannot see (open, or beneath an entrance) sets the
+ * page's attributes and renders nothing inside it. A class of its own rather
+ * than a memo wrapper, which would be a second component on every page.
  */
-const RouteContent = memo(function RouteContent({ content }: { content: ReactNode }) {
-  return <>{content}</>;
-});
+class PageBody extends Component<PageBodyProps> {
+  override shouldComponentUpdate(next: PageBodyProps): boolean {
+    const now = this.props;
+    return (
+      next.covered !== now.covered ||
+      next.content !== now.content ||
+      next.stack !== now.stack ||
+      next.pageKey !== now.pageKey
+    );
+  }
+
+  override render(): ReactNode {
+    const { stack, pageKey, covered, content } = this.props;
+    // The route's content, rendered from the route's own element for as long as the route is
+    // mounted (see KeptElement): its page renders again on every change of its covering.
+    return (
+      <PageContent stack={stack} pageKey={pageKey}>
+        <PageCoveredContext.Provider value={covered}>
+          <KeptElement element={content} />
+        </PageCoveredContext.Provider>
+      </PageContent>
+    );
+  }
+}
 
 /** What a screen on a page (or in a dialog) finds around it: its stack and its page. */
 function PageContent(props: { stack: NavigationStack; pageKey: number; children: ReactNode }) {
+  const { stack, pageKey } = props;
+  const place = useMemo(() => ({ stack, pageKey }), [stack, pageKey]);
+  const rebuilt = useRestoration()?.isRestored(pageKey) ?? false;
   return (
-    <StackContext.Provider value={props.stack}>
-      <PageKeyContext.Provider value={props.pageKey}>
-        <PageFailures>{props.children}</PageFailures>
-      </PageKeyContext.Provider>
-    </StackContext.Provider>
+    <PagePlaceContext.Provider value={place}>
+      <PageFailures rebuilt={rebuilt}>{props.children}</PageFailures>
+    </PagePlaceContext.Provider>
   );
 }

@@ -4,7 +4,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useState,
 } from "react";
 import {
@@ -21,7 +20,7 @@ import {
 } from "../restore/restoration";
 import { RestoreGuard } from "../restore/restore_guard";
 import { type NavigationStack, pagesOnView, type RouteEntry } from "../stacks/navigation_stack";
-import { PageKeyContext, StackContext } from "../stacks/page_context";
+import { PagePlaceContext } from "../stacks/page_context";
 import { ShellFirstPage } from "../stacks/shell_first_page";
 import { resolveDensity, type ThemeData, type ThemeMode } from "../theme";
 import { followInputKind } from "./input_kind";
@@ -36,10 +35,10 @@ export interface ScreenPlace {
 }
 
 export function useScreenPlace(): ScreenPlace {
-  const navigator = useContext(StackContext);
-  const pageKey = useContext(PageKeyContext) ?? undefined;
-  if (!navigator) throw new Error("A screen must be built inside an AppShell.");
-  return useMemo(() => ({ stack: navigator, pageKey }), [navigator, pageKey]);
+  // The page's own place, the same object for the page's life.
+  const place = useContext(PagePlaceContext);
+  if (!place) throw new Error("A screen must be built inside an AppShell.");
+  return place;
 }
 
 /**
@@ -124,7 +123,7 @@ export interface AppShellProps {
  * above its host page.
  */
 export function AppShell(props: AppShellProps) {
-  const parent = useContext(StackContext);
+  const parent = useContext(PagePlaceContext)?.stack;
   const setup = props.restoration;
   if (parent || !setup) return <ShellFrame {...props} />;
   // The root shell: a record that fails to rebuild leaves a fresh app, never a blank page.
@@ -147,8 +146,9 @@ function ShellFrame({
   restoration: restorationSetup,
   history,
 }: AppShellProps) {
-  const parent = useContext(StackContext);
-  const hostKey = useContext(PageKeyContext);
+  const place = useContext(PagePlaceContext);
+  const parent = place?.stack ?? null;
+  const hostKey = place?.pageKey ?? null;
   const outerRestoration = useRestoration();
   const [restoration] = useState(
     () => outerRestoration ?? new NavigationRestoration(restorationSetup),

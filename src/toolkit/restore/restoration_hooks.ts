@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { reportError } from "../error_report";
-import { PageKeyContext, StackContext } from "../stacks/page_context";
+import { PagePlaceContext } from "../stacks/page_context";
 import type { RecordValue } from "../stacks/route_description";
 import { type OwnedRoute, registerBuilder } from "./restorable_routes";
 import { useRestoration } from "./restoration";
@@ -18,7 +18,7 @@ import { useRestoration } from "./restoration";
 /** Whether the screen being built was rebuilt from a record: its entrances are over already. */
 export function useRestoredScreen(): boolean {
   const restoration = useRestoration();
-  const key = useContext(PageKeyContext);
+  const key = useContext(PagePlaceContext)?.pageKey ?? null;
   return restoration?.isRestored(key) ?? false;
 }
 
@@ -39,8 +39,9 @@ export function useRestorableValue<T extends RecordValue>(
   read: (kept: RecordValue) => T | null,
 ): [T, (value: T) => void] {
   const restoration = useRestoration();
-  const stack = useContext(StackContext);
-  const key = useContext(PageKeyContext);
+  const place = useContext(PagePlaceContext);
+  const stack = place?.stack ?? null;
+  const key = place?.pageKey ?? null;
   const [{ value, refused }] = useState(() => {
     const kept = stack && key !== null ? restoration?.pageValueOf(stack, key, name) : undefined;
     if (kept === undefined) return { value: initial, refused: false };

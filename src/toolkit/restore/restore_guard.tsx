@@ -1,7 +1,6 @@
-import { Component, createContext, type ReactNode, useContext } from "react";
+import { Component, createContext, type ReactNode } from "react";
 import { reportError } from "../error_report";
 import { afterTwoFrames } from "../frames";
-import { useRestoredScreen } from "./restoration_hooks";
 
 /**
  * The restore as a whole, guarded: whatever fails while a record is read or
@@ -90,25 +89,21 @@ function RestoreAttempt({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Around one page of the layer: what fails in it while it is rebuilt from the record goes to the guard. */
-export function PageFailures({ children }: { children: ReactNode }) {
-  const takeFailure = useContext(RestoreFailureContext);
-  const rebuilt = useRestoredScreen();
-  return (
-    <FailureCatcher takeFailure={takeFailure} rebuilt={rebuilt}>
-      {children}
-    </FailureCatcher>
-  );
-}
-
-interface FailureCatcherProps {
-  takeFailure: TakeFailure | null;
+interface PageFailuresProps {
   /** The page came from the record: its first frames are part of the restore. */
   rebuilt: boolean;
   children: ReactNode;
 }
 
-class FailureCatcher extends Component<FailureCatcherProps, { failed: boolean }> {
+/**
+ * Around one page of the layer: what fails in it while it is rebuilt from the
+ * record goes to the guard. One component a page, which a long session keeps
+ * for every page it holds: the guard's hand comes from its context, and
+ * whether the page was rebuilt from the page that holds it.
+ */
+export class PageFailures extends Component<PageFailuresProps, { failed: boolean }> {
+  static override contextType = RestoreFailureContext;
+  declare context: TakeFailure | null;
   override state = { failed: false };
   private rebuilding = this.props.rebuilt;
   private stopWaiting: (() => void) | null = null;
@@ -126,7 +121,7 @@ class FailureCatcher extends Component<FailureCatcherProps, { failed: boolean }>
   }
 
   override componentDidCatch(error: unknown): void {
-    if (!this.props.takeFailure?.(error, this.rebuilding)) throw error;
+    if (!this.context?.(error, this.rebuilding)) throw error;
     // The whole app is built afresh: this page draws nothing meanwhile.
     this.setState({ failed: true });
   }

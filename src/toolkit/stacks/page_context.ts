@@ -1,11 +1,20 @@
 import { createContext } from "react";
 import type { NavigationStack } from "./navigation_stack";
 
-/** The stack of the page being built: the nearest stack of every screen on that page. */
-export const StackContext = createContext<NavigationStack | null>(null);
+/** Where the page being built lies: one object for the page's whole life. */
+export interface PagePlace {
+  /** The page's stack: the nearest stack of every screen on that page. */
+  readonly stack: NavigationStack;
+  /** The page's key: a shell built on it hangs its stack below this page. */
+  readonly pageKey: number;
+}
 
-/** The key of the page being built: a shell built on it hangs its stack below this page. */
-export const PageKeyContext = createContext<number | null>(null);
+/**
+ * The page being built, one value for both its stack and its key: neither
+ * changes while the page lives, and a session keeps every covered page with
+ * what it provides, so one provider a page rather than one for each.
+ */
+export const PagePlaceContext = createContext<PagePlace | null>(null);
 
 /**
  * Whether the page being built is covered for good (not on view, nor drawn

@@ -1,6 +1,6 @@
 import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { afterNextFrame } from "../frames";
-import { StackContext } from "./page_context";
+import { PagePlaceContext } from "./page_context";
 
 /**
  * The first page of a stack hung in ahead of its shell (pushed with its host
@@ -13,7 +13,7 @@ import { StackContext } from "./page_context";
  * may wait for its screen's code: it shows nothing meanwhile.
  */
 export function ShellFirstPage({ failsAfterFrame }: { failsAfterFrame: boolean }): ReactNode {
-  const stack = useContext(StackContext);
+  const stack = useContext(PagePlaceContext)?.stack;
   const home = useSyncExternalStore(
     stack ? stack.subscribeShell : noSubscription,
     () => stack?.shellHome,

@@ -1,7 +1,6 @@
 import {
   Fragment,
   type KeyboardEvent,
-  memo,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -18,6 +17,7 @@ import { EffectCards, Virtual } from "swiper/modules";
 import "swiper/css";
 import "swiper/css/effect-cards";
 import { afterNextFrame } from "../frames";
+import { KeptElement } from "../kept_element";
 import { followReducedMotion, prefersReducedMotion } from "../motion_curves";
 import { PageCoveredContext } from "../stacks/page_context";
 import { PicturesWaitForPage } from "./asset_image";
@@ -132,15 +132,21 @@ export function CardCarousel({
       initialSlide: latest.current.front,
       virtual: {
         enabled: true,
-        slides: Array.from({ length: itemCount }, (_, index) => index),
-        // The stack's own element for each card, its content already built.
+        slides: cardIndexes(itemCount),
+        // The stack's own element for each card, its content already built: the carousel keeps
+        // them (useSlideElements), so Swiper need not keep them a second time.
         renderSlide: (_: unknown, index: number) => slides.elementOf(index),
+        cache: false,
       },
       on: {
         resize: placeCardsAgain,
         transitionEnd: settle,
       },
     });
+    // Swiper keeps a second copy of its settings, read again only on a change of breakpoint,
+    // which this stack has none of: every gallery of a session keeps its stack, so the copy
+    // goes, and the settings stand for themselves.
+    instance.originalParams = instance.params;
     swiper.current = instance;
     const wrapper = instance.wrapperEl;
     const moved = (event: TransitionEvent) => settleOnFrontCard(instance, event);
@@ -230,7 +236,10 @@ export function CardCarousel({
       {built.map((index) => (
         <Fragment key={index}>
           {createPortal(
-            <CardContent card={cards.cardOf(index, index === front)} />,
+            // Rendered from the kept element itself (see KeptElement): handed to the renderer
+            // again on the carousel's next render, the kept card would be copied, and would
+            // hold its first tree (its elements too, once the card has left) for the carousel's life.
+            <KeptElement element={cards.cardOf(index, index === front)} />,
             slides.elementOf(index),
           )}
         </Fragment>
@@ -260,6 +269,18 @@ export function CardCarousel({
       </div>
     </section>
   );
+}
+
+/** The cards 0 .. count - 1 in order, one list for every stack of that many cards (never changed). */
+const indexLists = new Map<number, readonly number[]>();
+function cardIndexes(count: number): number[] {
+  let indexes = indexLists.get(count);
+  if (!indexes) {
+    indexes = Object.freeze(Array.from({ length: count }, (_, index) => index));
+    indexLists.set(count, indexes);
+  }
+  // Swiper types the list as its own to change; this stack never adds or removes a card.
+  return indexes as number[];
 }
 
 /** The index in 0 .. count - 1 of a card index that may lie out of it. */
@@ -325,16 +346,6 @@ function useSlideElements(itemLabel: (index: number) => string) {
   }, [slides, itemLabel]);
   return slides;
 }
-
-/**
- * A card's content, rendered from the kept element itself: handed to the
- * renderer again on the carousel's next render, a kept element would be copied,
- * and the kept one would hold the card's first tree (its elements too, after
- * the card has left the page) for the carousel's life.
- */
-const CardContent = memo(function CardContent({ card }: { card: ReactElement }) {
-  return card;
-});
 
 /**
  * Each card's content as last built, kept while the builder and the card's

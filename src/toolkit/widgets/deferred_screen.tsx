@@ -1,6 +1,6 @@
 import { type ComponentType, useContext, useEffect, useState } from "react";
 import { reportError } from "../error_report";
-import { PageKeyContext, StackContext } from "../stacks/page_context";
+import { PagePlaceContext } from "../stacks/page_context";
 import { type ModuleCode, moduleFetcher } from "./code_fetch";
 
 export interface DeferredScreen<Props extends object> {
@@ -60,8 +60,9 @@ export function deferredScreen<Module, Props extends object>(
   // biome-ignore lint/correctness/noComponentHookFactories: made once per deferred screen, at module load, never during a render
   function Screen(props: Props) {
     const [Loaded, setLoaded] = useState<ComponentType<Props> | null>(() => loaded);
-    const stack = useContext(StackContext);
-    const pageKey = useContext(PageKeyContext);
+    const place = useContext(PagePlaceContext);
+    const stack = place?.stack ?? null;
+    const pageKey = place?.pageKey ?? null;
     useEffect(() => {
       if (Loaded) return;
       let live = true;

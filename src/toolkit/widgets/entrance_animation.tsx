@@ -37,7 +37,9 @@ export type EntranceAnimationProps = EntranceKind & {
 export function EntranceAnimation(props: EntranceAnimationProps) {
   const { duration, delay = 0, className, style, children } = props;
   const ref = useRef<HTMLSpanElement>(null);
-  const entrance = useRef(props).current;
+  // The kind as first rendered, and nothing else of those props: their children would hold
+  // the tree of that first render for the element's life.
+  const [entrance] = useState(() => kindOf(props));
   const restored = useRestoredScreen();
   const [phase, setPhase] = useState<"waiting" | "running" | "done">(() =>
     restored ? "done" : "waiting",
@@ -90,7 +92,11 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
           running.startTime = begins;
         }
         animation.finished.then(
-          () => setPhase("done"),
+          () => {
+            // Over: nothing is left to cancel, and the page may be kept a long time.
+            animation = null;
+            setPhase("done");
+          },
           () => {},
         );
       };
@@ -114,6 +120,12 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       {children}
     </span>
   );
+}
+
+function kindOf(props: EntranceKind): EntranceKind {
+  return props.kind === "elasticInRight"
+    ? { kind: props.kind, offset: props.offset, onScreen: props.onScreen }
+    : { kind: props.kind };
 }
 
 /**
