@@ -1,6 +1,7 @@
 import {
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -10,6 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
+import { afterNextFrame } from "../frames";
 import { pageEnter } from "../motion_curves";
 import { useRestoration } from "../restore/restoration";
 import { PageFailures } from "../restore/restore_guard";
@@ -518,6 +520,7 @@ const PageView = memo(function PageView({
   );
   const blocked = covering !== "open";
   const covered = covering === "held" || covering === "stored";
+  const inert = useInertOnceCovered(ref, blocked, covering === "covered");
   return (
     <div
       ref={ref}
@@ -532,13 +535,41 @@ const PageView = memo(function PageView({
       data-theme-mode={themeMode}
       data-density={density}
       lang={lang}
-      inert={blocked}
+      inert={inert}
       aria-hidden={blocked || undefined}
     >
       <PageBody stack={stack} pageKey={route.key} covered={covered} content={route.content} />
     </div>
   );
 });
+
+/**
+ * Whether a page is inert: at once whenever it takes no input, but for a page
+ * that a push has just covered, which becomes so once the frame that shows
+ * the new page is out: making a page inert restyles every element in it, and
+ * the frame that answers the tap draws the new page alone. Meanwhile it is
+ * hidden from assistive technology already, the new page lies over the whole
+ * of it and takes every touch, and it keeps no focus: a key pressed again
+ * presses nothing there.
+ */
+function useInertOnceCovered(
+  page: RefObject<HTMLElement | null>,
+  blocked: boolean,
+  justCovered: boolean,
+): boolean {
+  const [inertSoFar, setInertSoFar] = useState(blocked);
+  useLayoutEffect(() => {
+    if (!blocked) {
+      setInertSoFar(false);
+      return;
+    }
+    if (inertSoFar) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && page.current?.contains(focused)) focused.blur();
+    return afterNextFrame(() => setInertSoFar(true));
+  }, [page, blocked, inertSoFar]);
+  return blocked && (inertSoFar || !justCovered);
+}
 
 /**
  * What a page holds, apart from its own element: a change of how the page is

@@ -90,7 +90,7 @@ const click = (name: string) => fireEvent.click(screen.getByRole("button", { nam
 const shells = () => document.querySelectorAll("[data-shell]").length;
 
 describe("navigation stacks", () => {
-  it("pushes onto the innermost stack of the caller and keeps pages beneath mounted with their state", () => {
+  it("pushes onto the innermost stack of the caller and keeps pages beneath mounted with their state", async () => {
     const root = renderNested();
     click("outer count 0");
     click("outer push");
@@ -101,11 +101,12 @@ describe("navigation stacks", () => {
     expect(root.pageCount).toBe(2);
     expect(screen.getByRole("region", { name: "pushed" })).toBeTruthy();
 
-    // Covered pages stay in the tree, inert and hidden from assistive technology.
+    // Covered pages stay in the tree, hidden from assistive technology at once, and inert
+    // once the frame that shows the new page is out.
     const outerPage = screen.getByText("outer count 1", { exact: false }).closest("[data-route]");
-    expect(outerPage?.hasAttribute("inert")).toBe(true);
     expect(outerPage?.getAttribute("aria-hidden")).toBe("true");
     expect(screen.queryByRole("region", { name: "outer" })).toBeNull();
+    await waitFor(() => expect(outerPage?.hasAttribute("inert")).toBe(true));
 
     click("pushed pop");
     click("inner count 0");
