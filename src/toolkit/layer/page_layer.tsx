@@ -557,18 +557,22 @@ function useInertOnceCovered(
   blocked: boolean,
   justCovered: boolean,
 ): boolean {
-  const [inertSoFar, setInertSoFar] = useState(blocked);
+  // Whether the page is inert by now: it stays so while it takes no input.
+  const inert = useRef(blocked);
+  if (!blocked) inert.current = false;
+  else if (!justCovered) inert.current = true;
+  const [, madeInert] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a page no longer just covered is inert already (set above), and the wait is called off
   useLayoutEffect(() => {
-    if (!blocked) {
-      setInertSoFar(false);
-      return;
-    }
-    if (inertSoFar) return;
+    if (!blocked || inert.current) return;
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && page.current?.contains(focused)) focused.blur();
-    return afterNextFrame(() => setInertSoFar(true));
-  }, [page, blocked, inertSoFar]);
-  return blocked && (inertSoFar || !justCovered);
+    return afterNextFrame(() => {
+      inert.current = true;
+      madeInert((count) => count + 1);
+    });
+  }, [page, blocked, justCovered]);
+  return blocked && inert.current;
 }
 
 /**
