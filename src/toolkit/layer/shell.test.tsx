@@ -116,6 +116,18 @@ describe("navigation stacks", () => {
     expect(screen.getByRole("button", { name: "outer count 1", hidden: true })).toBeTruthy();
   });
 
+  it("takes the focus out of a page a push covers at once, before the page is made inert", async () => {
+    renderNested();
+    const opener = screen.getByRole("button", { name: "outer push", hidden: true });
+    opener.focus();
+    fireEvent.click(opener);
+    const covered = opener.closest("[data-route]");
+    // A key pressed again right away presses nothing on the covered page.
+    expect(covered?.contains(document.activeElement)).toBe(false);
+    expect(covered?.getAttribute("aria-hidden")).toBe("true");
+    await waitFor(() => expect(covered?.hasAttribute("inert")).toBe(true));
+  });
+
   it("opens dialogs on the root stack, above every shell, and closes them from the barrier or their own button", () => {
     const root = renderNested();
     click("outer push");
