@@ -18,9 +18,16 @@ beforeEach(() => {
 });
 afterEach(() => window.removeEventListener("error", onError));
 
-/** A full view on a shell of its own, as the gallery opens it. */
-function openFullView(imageNumber: number) {
-  return render(
+/**
+ * The full view's first frame is out: the action buttons, which show nothing
+ * before their entrance's delay, are built after it.
+ */
+const firstFrame = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
+/** A full view on a shell of its own, as the gallery opens it, once its first frame is out. */
+async function openFullView(imageNumber: number) {
+  const view = render(
     <PlatformProvider platform={platform}>
       <AppShell
         title=""
@@ -29,6 +36,8 @@ function openFullView(imageNumber: number) {
       />
     </PlatformProvider>,
   );
+  await firstFrame();
+  return view;
 }
 
 /** A page that opens the full view on its stack, as a card of the gallery does. */
@@ -56,7 +65,7 @@ describe("full view: wallpaper", () => {
   ])(
     "wallpaper button, then $steps: $requests requests, dialog open: $open",
     async ({ steps, requests, open }) => {
-      openFullView(4);
+      await openFullView(4);
       tap("Poner como fondo de pantalla");
       // The request goes out with the tap itself, before anything is answered.
       expect(platform.calls.wallpaper).toHaveLength(1);
@@ -73,8 +82,8 @@ describe("full view: wallpaper", () => {
     },
   );
 
-  it("names the dialog and its buttons", () => {
-    openFullView(4);
+  it("names the dialog and its buttons", async () => {
+    await openFullView(4);
     tap("Poner como fondo de pantalla");
     const dialog = screen.getByRole("dialog", { name: "SET WALLPAPER" });
     expect(dialog.textContent).toContain("SET WALLPAPER");
@@ -89,7 +98,7 @@ describe("full view: wallpaper", () => {
     "drops a platform failure silently and reports any other ($failure.name)",
     async ({ failure, reportedCount }) => {
       platform.answers.wallpaper = () => Promise.reject(failure);
-      openFullView(2);
+      await openFullView(2);
       tap("Poner como fondo de pantalla");
       tap("OK");
       await settle();
@@ -103,7 +112,7 @@ describe("full view: wallpaper", () => {
 
 describe("full view: share", () => {
   it("shares the picture's bytes as bendicionesN.jpg, the same name every time", async () => {
-    openFullView(7);
+    await openFullView(7);
     tap("Compartir");
     await settle();
     tap("Compartir");
@@ -128,7 +137,7 @@ describe("full view: share", () => {
       new Promise((closed) => {
         closeSheet = () => closed();
       });
-    openFullView(7);
+    await openFullView(7);
     tap("Compartir");
     await settle();
     tap("Compartir");
@@ -158,7 +167,7 @@ describe("full view: share", () => {
     },
   ])("reports $where and shows nothing", async ({ fail }) => {
     fail(platform);
-    openFullView(7);
+    await openFullView(7);
     tap("Compartir");
     await settle();
     expect(reported).toHaveLength(1);
@@ -189,6 +198,7 @@ describe("full view: a share whose bytes come late", () => {
         </PlatformProvider>,
       );
       tap("Abrir");
+      await firstFrame();
       tap("Compartir");
       tap(after);
       await act(async () => deliver());
@@ -207,8 +217,8 @@ describe("full view: a share whose bytes come late", () => {
 describe("full view: storage permission", () => {
   it("asks once per full view, whatever the answer, and reports a failed request", async () => {
     platform.answers.permission = () => Promise.reject(new Error("prompt failed"));
-    openFullView(1);
-    openFullView(2);
+    await openFullView(1);
+    await openFullView(2);
     await settle();
     expect(platform.calls.permission).toEqual(["storage", "storage"]);
     expect(reported).toHaveLength(2);
@@ -226,7 +236,7 @@ describe("full view: requests that finish late", () => {
       });
     platform.answers.permission = () => later("granted" as const);
     platform.answers.wallpaper = () => later("ok");
-    const { unmount } = openFullView(5);
+    const { unmount } = await openFullView(5);
     tap("Poner como fondo de pantalla");
     platform.answers.wallpaper = () => later("", new PlatformFailure("refused"));
     tap("OK");

@@ -148,7 +148,13 @@ export function FullImagen(props: FullImagenProps) {
       label={`Imagen ${imageNumber}`}
       backdrop={
         // The picture takes the whole screen, under the system bars too; the controls keep clear of them.
-        <EntranceAnimation kind="zoomIn" duration={600} delay={100} style={styles.fill}>
+        <EntranceAnimation
+          kind="zoomIn"
+          duration={600}
+          delay={100}
+          contentAfterFirstFrame
+          style={styles.fill}
+        >
           <AssetImage path={assetPathOf(imageNumber)} description={descriptionOf(imageNumber)} />
         </EntranceAnimation>
       }
@@ -185,7 +191,7 @@ interface ActionButtonProps {
 /** A red square with one white glyph; only the glyph takes taps. */
 function ActionButton({ codePoint, label, opens, onPressed }: ActionButtonProps) {
   return (
-    <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
+    <EntranceAnimation kind="elasticIn" duration={1000} delay={1000} contentAfterFirstFrame>
       <div style={styles.actionBox}>
         <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
           <TapArea label={label} onTap={onPressed} opens={opens} exact>

@@ -2,6 +2,7 @@ import {
   Component,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -11,7 +12,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
-import { afterNextFrameOrSoon } from "../frames";
+import { afterNextFrame, afterNextFrameOrSoon } from "../frames";
 import { KeptElement } from "../kept_element";
 import { pageEnter } from "../motion_curves";
 import { useRestoration } from "../restore/restoration";
@@ -533,6 +534,7 @@ const PageView = memo(function PageView({
   );
   const blocked = covering !== "open";
   const covered = covering === "held" || covering === "stored";
+  const inert = useInertOnceCovered(ref, blocked, covering === "covered");
   return (
     <div
       ref={ref}
@@ -547,13 +549,45 @@ const PageView = memo(function PageView({
       data-theme-mode={themeMode}
       data-density={density}
       lang={lang}
-      inert={blocked}
+      inert={inert}
       aria-hidden={blocked || undefined}
     >
       <PageBody stack={stack} pageKey={route.key} covered={covered} content={route.content} />
     </div>
   );
 });
+
+/**
+ * Whether a page is inert: at once whenever it takes no input, but for a page
+ * that a push has just covered, which becomes so once the frame that shows
+ * the new page is out: making a page inert restyles every element in it, and
+ * the frame that answers the tap draws the new page alone. Meanwhile it is
+ * hidden from assistive technology already, the new page lies over the whole
+ * of it and takes every touch, and it keeps no focus: a key pressed again
+ * presses nothing there.
+ */
+function useInertOnceCovered(
+  page: RefObject<HTMLElement | null>,
+  blocked: boolean,
+  justCovered: boolean,
+): boolean {
+  // Whether the page is inert by now: it stays so while it takes no input.
+  const inert = useRef(blocked);
+  if (!blocked) inert.current = false;
+  else if (!justCovered) inert.current = true;
+  const [, madeInert] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a page no longer just covered is inert already (set above), and the wait is called off
+  useLayoutEffect(() => {
+    if (!blocked || inert.current) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && page.current?.contains(focused)) focused.blur();
+    return afterNextFrame(() => {
+      inert.current = true;
+      madeInert((count) => count + 1);
+    });
+  }, [page, blocked, justCovered]);
+  return blocked && inert.current;
+}
 
 /** What a page's body is made from: a change in any of it renders the body again. */
 interface PageBodyProps {

@@ -90,7 +90,7 @@ const click = (name: string) => fireEvent.click(screen.getByRole("button", { nam
 const shells = () => document.querySelectorAll("[data-shell]").length;
 
 describe("navigation stacks", () => {
-  it("pushes onto the innermost stack of the caller and keeps pages beneath mounted with their state", () => {
+  it("pushes onto the innermost stack of the caller and keeps pages beneath mounted with their state", async () => {
     const root = renderNested();
     click("outer count 0");
     click("outer push");
@@ -101,11 +101,12 @@ describe("navigation stacks", () => {
     expect(root.pageCount).toBe(2);
     expect(screen.getByRole("region", { name: "pushed" })).toBeTruthy();
 
-    // Covered pages stay in the tree, inert and hidden from assistive technology.
+    // Covered pages stay in the tree, hidden from assistive technology at once, and inert
+    // once the frame that shows the new page is out.
     const outerPage = screen.getByText("outer count 1", { exact: false }).closest("[data-route]");
-    expect(outerPage?.hasAttribute("inert")).toBe(true);
     expect(outerPage?.getAttribute("aria-hidden")).toBe("true");
     expect(screen.queryByRole("region", { name: "outer" })).toBeNull();
+    await waitFor(() => expect(outerPage?.hasAttribute("inert")).toBe(true));
 
     click("pushed pop");
     click("inner count 0");
@@ -113,6 +114,18 @@ describe("navigation stacks", () => {
     expect(mounts.outer).toBe(1);
     expect(mounts.inner).toBe(1);
     expect(screen.getByRole("button", { name: "outer count 1", hidden: true })).toBeTruthy();
+  });
+
+  it("takes the focus out of a page a push covers at once, before the page is made inert", async () => {
+    renderNested();
+    const opener = screen.getByRole("button", { name: "outer push", hidden: true });
+    opener.focus();
+    fireEvent.click(opener);
+    const covered = opener.closest("[data-route]");
+    // A key pressed again right away presses nothing on the covered page.
+    expect(covered?.contains(document.activeElement)).toBe(false);
+    expect(covered?.getAttribute("aria-hidden")).toBe("true");
+    await waitFor(() => expect(covered?.hasAttribute("inert")).toBe(true));
   });
 
   it("opens dialogs on the root stack, above every shell, and closes them from the barrier or their own button", () => {

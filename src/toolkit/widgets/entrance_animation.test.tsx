@@ -160,6 +160,62 @@ describe("EntranceAnimation with Web Animations", () => {
     expect(started.every((animation) => animation.cancelled)).toBe(true);
   });
 
+  it("builds late content after the screen's first frame, its own entrances on the screen's schedule", () => {
+    const shownAt = performance.now();
+    const { container } = render(
+      <>
+        <EntranceAnimation kind="elasticInRight" offset={200} duration={2000}>
+          <span>back</span>
+        </EntranceAnimation>
+        <EntranceAnimation kind="elasticIn" duration={1000} delay={1000} contentAfterFirstFrame>
+          <span className="box">
+            <EntranceAnimation kind="elasticIn" duration={1000} delay={1000}>
+              <span>action</span>
+            </EntranceAnimation>
+          </span>
+        </EntranceAnimation>
+      </>,
+    );
+    const [back, column] = [...container.querySelectorAll(".tk-entrance")] as HTMLElement[];
+    // The first frame holds what it shows, and the late content's place in its start state.
+    expect(back?.textContent).toBe("back");
+    expect(column?.textContent).toBe("");
+    expect(column?.style.opacity).toBe("0");
+    // The frame is out late, as on a busy phone; the content comes after it, then its set-ups.
+    act(() => vi.advanceTimersByTime(45));
+    expect(column?.textContent).toBe("action");
+    act(() => vi.advanceTimersByTime(100));
+    const inner = container.querySelector(".box .tk-entrance");
+    for (const element of [column, inner]) {
+      const own = started.filter((animation) => animation.element === element);
+      expect(own.flatMap((animation) => animation.properties)).toHaveLength(2);
+      for (const animation of own) {
+        expect((animation.startTime ?? Number.NaN) + animation.delay).toBeCloseTo(
+          shownAt + 1000,
+          6,
+        );
+      }
+    }
+    // Nothing of it takes a tap before the delay, and all of it does after.
+    act(() => vi.advanceTimersByTime(1000 - 145 - 1));
+    expect(column?.style.pointerEvents).toBe("none");
+    act(() => vi.advanceTimersByTime(1));
+    expect(column?.style.pointerEvents).toBe("");
+  });
+
+  it("builds nothing for a screen taken out before its first frame", () => {
+    const early = render(
+      <EntranceAnimation kind="zoomIn" duration={600} delay={100} contentAfterFirstFrame>
+        <span>picture</span>
+      </EntranceAnimation>,
+    );
+    const [entrance] = [...early.container.querySelectorAll(".tk-entrance")];
+    early.unmount();
+    act(() => vi.advanceTimersByTime(200));
+    expect(entrance?.textContent).toBe("");
+    expect(started).toEqual([]);
+  });
+
   it("reports an entrance that fails and still starts the others of its frame", () => {
     const failures: unknown[] = [];
     const listen = (event: ErrorEvent) => {

@@ -1,6 +1,14 @@
 import type { GroupAnimationWithThen } from "motion";
 import { animate } from "motion/mini";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { runReported } from "../error_report";
 import { afterNextFrame } from "../frames";
 import { canAnimate, elasticOut, elasticOutWithin, prefersReducedMotion } from "../motion_curves";
@@ -23,10 +31,24 @@ export type EntranceAnimationProps = EntranceKind & {
   duration: number;
   /** Milliseconds before anything of the element shows. */
   delay?: number;
+  /**
+   * The content is built once the screen's first frame is out, not by the
+   * render that shows the screen: with a delay, nothing of it shows (or takes
+   * a tap) before then, and the tap that opens the screen builds less. Its
+   * entrances keep the schedule of the moment the screen was shown. A screen
+   * rebuilt after a restart builds it at once.
+   */
+  contentAfterFirstFrame?: boolean;
   className?: string;
   style?: CSSProperties;
   children: ReactNode;
 };
+
+/**
+ * When the screen that holds the content being built was shown, for content
+ * built after its first frame: the entrances in it keep that screen's schedule.
+ */
+const ScreenShownAt = createContext<number | null>(null);
 
 /**
  * How an element comes into view. It starts when the element is first shown,
@@ -45,28 +67,45 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
     restored ? "done" : "waiting",
   );
   const skipped = useRef(restored).current;
+  // Built after the screen's first frame, inside content that was: the screen's moment counts.
+  const screenShownAt = useContext(ScreenShownAt);
+  const shownAt = useRef(screenShownAt ?? performance.now()).current;
+  const buildsLate = useRef(
+    !skipped && !!props.contentAfterFirstFrame && delay > 0 && screenShownAt === null,
+  ).current;
+  const [built, setBuilt] = useState(!buildsLate);
+
+  useLayoutEffect(() => {
+    if (built) return;
+    return afterTheScreensFrame(() => {
+      setBuilt(true);
+      return () => {};
+    });
+  }, [built]);
 
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || skipped) return;
+    if (!element || skipped || !built) return;
+    const sinceShown = () => performance.now() - shownAt;
     if (prefersReducedMotion() || !canAnimate(element)) {
-      const timer = window.setTimeout(() => setPhase("done"), delay);
+      const timer = window.setTimeout(() => setPhase("done"), Math.max(0, delay - sinceShown()));
       return () => window.clearTimeout(timer);
     }
-    const started = window.setTimeout(() => setPhase("running"), delay);
     // The element waits in its start state meanwhile: setting up the animation
-    // once the first frame is out keeps that work out of the tap that showed the screen.
-    const shownAt = performance.now();
+    // (and the timer that makes it touchable) once the first frame is out keeps
+    // that work out of the tap that showed the screen.
+    let started = 0;
     let animation: ReturnType<typeof animate> | null = null;
-    const cancelSetUp = setUpAfterTheFrame(() => {
+    const cancelSetUp = afterTheScreensFrame(() => {
       // Read before any entrance of the frame starts: one layout for all of them.
       const room =
         entrance.kind === "elasticInRight" && entrance.onScreen
           ? roomToTheLeft(element, entrance.offset)
           : null;
       return () => {
-        const sinceShown = performance.now() - shownAt;
-        const remaining = Math.max(0, delay - sinceShown) / 1000;
+        const gone = sinceShown();
+        started = window.setTimeout(() => setPhase("running"), Math.max(0, delay - gone));
+        const remaining = Math.max(0, delay - gone) / 1000;
         animation = animate(element, keyframesOf(entrance), {
           duration: duration / 1000,
           delay: remaining,
@@ -85,7 +124,7 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
         // The browser would start the animation with the frame after this one,
         // late on a busy phone: it keeps the schedule of the moment the element was
         // shown instead, and one set up after its delay starts as far in as that time has gone.
-        const begins = shownAt + Math.min(delay, sinceShown);
+        const begins = shownAt + Math.min(delay, gone);
         // Set on the animations just made (one per value), not read back from the
         // element: reading the element's animations would bring its style up to date here.
         for (const running of (animation as GroupAnimationWithThen).animations) {
@@ -109,7 +148,7 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       // reports it), and the element is leaving or starting over anyway.
       animation?.cancel();
     };
-  }, [duration, delay, entrance, skipped]);
+  }, [duration, delay, entrance, skipped, built, shownAt]);
 
   return (
     <span
@@ -117,7 +156,12 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       className={className ? `tk-entrance ${className}` : "tk-entrance"}
       style={phase === "done" ? style : { ...style, ...startStateOf(entrance, phase) }}
     >
-      {children}
+      {built &&
+        (buildsLate ? (
+          <ScreenShownAt.Provider value={shownAt}>{children}</ScreenShownAt.Provider>
+        ) : (
+          children
+        ))}
     </span>
   );
 }
@@ -130,15 +174,16 @@ function kindOf(props: EntranceKind): EntranceKind {
 
 /**
  * Entrances shown by the same render wait for the same frame: they are all set
- * up in one task after it, rather than a task each. Each set-up first reads
- * what it needs from the laid-out page and answers the part that starts the
- * animation; the starts all come after the reads, so the page is laid out once.
+ * up (and the content they build late is built) in one task after it, rather
+ * than a task each. Each set-up first reads what it needs from the laid-out
+ * page and answers the part that starts the animation; the starts all come
+ * after the reads, so the page is laid out once.
  */
 type SetUp = () => () => void;
 let owed: SetUp[] = [];
 let cancelOwed: (() => void) | null = null;
 
-function setUpAfterTheFrame(setUp: SetUp): () => void {
+function afterTheScreensFrame(setUp: SetUp): () => void {
   owed.push(setUp);
   cancelOwed ??= afterNextFrame(setUpOwed);
   return () => {
