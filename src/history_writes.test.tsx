@@ -5,40 +5,7 @@ import { createFakePlatform } from "./platform/fake_platform";
 import { type NavigationRecordService, sessionHistoryRecord } from "./platform/navigation_record";
 import { PlatformProvider } from "./platform/platform_context";
 import { budgetedHistory, type SessionHistory } from "./platform/session_history";
-
-/**
- * The tab's session history under the app, as a browser keeps it: entries,
- * the current one, every pushState and replaceState counted, and moves that
- * land (popstate) a moment later.
- */
-function tabHistory() {
-  const entries: unknown[] = [null];
-  let at = 0;
-  const writes: ("push" | "replace")[] = [];
-  const tab = {
-    get state() {
-      return entries[at] ?? null;
-    },
-    pushState(state: unknown) {
-      writes.push("push");
-      entries.splice(at + 1, entries.length, state);
-      at += 1;
-    },
-    replaceState(state: unknown) {
-      writes.push("replace");
-      entries[at] = state;
-    },
-    go(delta: number) {
-      window.setTimeout(() => {
-        if (at + delta < 0 || at + delta >= entries.length) return;
-        at += delta;
-        window.dispatchEvent(new PopStateEvent("popstate", { state: entries[at] }));
-      }, 30);
-    },
-    back: () => tab.go(-1),
-  };
-  return { tab, entries, writes, at: () => at };
-}
+import { countingTab } from "./platform/tab_history_test_support";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -49,7 +16,7 @@ const settle = () => act(() => vi.advanceTimersByTime(2000));
 
 describe("history writes per navigation", () => {
   it("makes two for a page opened (its push carries the record), one for a page closed, the same at any session length", () => {
-    const { tab, entries, writes, at } = tabHistory();
+    const { tab, entries, writes, at } = countingTab({ landsAfter: 30 });
     const web = sessionHistoryRecord(budgetedHistory(tab as unknown as SessionHistory));
     let latest = () => "";
     const store: NavigationRecordService = {

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RECORD_WRITE_GAP_MS, sessionHistoryRecord } from "./navigation_record";
 import { BUDGET, budgetedHistory, KEPT_FOR_URGENT, type SessionHistory } from "./session_history";
+import { countingTab } from "./tab_history_test_support";
+
+/** The entry a tab opened on, as the back handling made it. */
+const FIRST_ENTRY = { tkRoute: true, tkDepth: 0 };
 
 /**
  * The tab's session history as far as the record goes: the current entry's
@@ -129,43 +133,10 @@ describe("the record on the tab's session history", () => {
   });
 });
 
-/**
- * A tab's entries as the back handling and the record write them, every write
- * counted; a move lands (its popstate) `landsAfter` ms later, as a browser's
- * goes through its own process first.
- */
-function tabEntries(landsAfter = 50) {
-  const entries: unknown[] = [{ tkRoute: true, tkDepth: 0 }];
-  let at = 0;
-  const writes: string[] = [];
-  const tab = {
-    get state() {
-      return entries[at] ?? null;
-    },
-    pushState(state: unknown) {
-      writes.push("push");
-      entries.splice(at + 1, entries.length, state);
-      at += 1;
-    },
-    replaceState(state: unknown) {
-      writes.push("replace");
-      entries[at] = state;
-    },
-    go(delta: number) {
-      window.setTimeout(() => {
-        at += delta;
-        window.dispatchEvent(new PopStateEvent("popstate", { state: entries[at] }));
-      }, landsAfter);
-    },
-    back: () => tab.go(-1),
-  };
-  return { tab, entries, writes, current: () => entries[at] };
-}
-
 describe("the back handling's history, which the record rides on", () => {
   it("puts the record owed onto the entry a push makes, in that one write, and writes nothing after", async () => {
     vi.useFakeTimers();
-    const { tab, entries, writes } = tabEntries();
+    const { tab, entries, writes } = countingTab({ first: FIRST_ENTRY });
     const service = sessionHistoryRecord(budgetedHistory(tab as unknown as SessionHistory));
     service.changed(() => '{"pages":2}');
     expect(service.history.pushCurrent?.({ tkRoute: true, tkDepth: 1 })).toBe(true);
@@ -182,7 +153,7 @@ describe("the back handling's history, which the record rides on", () => {
 
   it("keeps the record owed when the push is refused, and writes it once the history takes writes again", async () => {
     vi.useFakeTimers();
-    const { tab, writes, current } = tabEntries();
+    const { tab, writes, current } = countingTab({ first: FIRST_ENTRY });
     const history = budgetedHistory(tab as unknown as SessionHistory);
     const service = sessionHistoryRecord(history);
     for (let write = 0; write < BUDGET - KEPT_FOR_URGENT; write += 1) history.replace(tab.state);
@@ -210,7 +181,7 @@ describe("the back handling's history, which the record rides on", () => {
     "holds the record of a pop back until the app's own move through the history $name, then writes it once",
     async ({ landsAfter, written }) => {
       vi.useFakeTimers();
-      const { tab, entries } = tabEntries(landsAfter);
+      const { tab, entries } = countingTab({ first: FIRST_ENTRY, landsAfter });
       tab.pushState({ tkRoute: true, tkDepth: 1 });
       tab.pushState({ tkRoute: true, tkDepth: 2, navigationRecord: "full view" });
       const records: unknown[] = [];
@@ -238,7 +209,7 @@ describe("the back handling's history, which the record rides on", () => {
 
   it("writes the record at once as the page goes away while a move is on its way", () => {
     vi.useFakeTimers();
-    const { tab, writes } = tabEntries();
+    const { tab, writes } = countingTab({ first: FIRST_ENTRY });
     const service = sessionHistoryRecord(budgetedHistory(tab as unknown as SessionHistory));
     service.changed(() => "gallery");
     service.history.back();
