@@ -87,8 +87,8 @@ export class _FullImagenState {
 
   /** A failure the platform reports is dropped: the person is never told either way. */
   async setWallpaperFromAsset(assetPath: string): Promise<void> {
-    // The platform writes out the record of what is open, the dialog included, before the
-    // request: a new wallpaper makes Android recreate the app while it is still answering.
+    // On Android the platform writes out the record of what is open, the dialog included,
+    // before the request: a new wallpaper makes Android recreate the app while it answers.
     try {
       await this.platform.wallpaper.setFromAsset(assetPath, HOME_SCREEN);
     } catch (error) {

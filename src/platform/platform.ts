@@ -46,13 +46,15 @@ export interface Platform {
 
 const webRecord = sessionHistoryRecord();
 // Only Android recreates the app on its own (after a wallpaper change); iOS never does.
-const nativeRecord = Capacitor.getPlatform() === "android" ? activityStateRecord : webRecord;
+const recreatesApp = Capacitor.getPlatform() === "android";
+const nativeRecord = recreatesApp ? activityStateRecord : webRecord;
 
 export const webPlatform: Platform = {
   orientation: webOrientation,
   debugLog: consoleDebugLog,
   permission: askedAfterTheFrame(webPermission),
-  wallpaper: wallpaperAfterTheFrame(webWallpaper, webRecord.writeNow),
+  // A browser's request always fails and never recreates the page: nothing to write first.
+  wallpaper: wallpaperAfterTheFrame(webWallpaper),
   share: webShare,
   assets: fetchedAssets,
   ads: sentAfterTheFrame(webAdClient),
@@ -67,7 +69,11 @@ export const nativePlatform: Platform = {
   orientation: nativeOrientation,
   debugLog: consoleDebugLog,
   permission: askedAfterTheFrame(nativePermission),
-  wallpaper: wallpaperAfterTheFrame(nativeWallpaper, nativeRecord.writeNow),
+  // Android recreates the app for a new wallpaper: the record goes out before the request.
+  wallpaper: wallpaperAfterTheFrame(
+    nativeWallpaper,
+    recreatesApp ? nativeRecord.writeNow : undefined,
+  ),
   share: nativeShare,
   assets: fetchedAssets,
   ads: sentAfterTheFrame(nativeAdClient),

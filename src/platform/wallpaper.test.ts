@@ -96,6 +96,23 @@ describe("wallpaper requests sent once the tap's frame is out", () => {
     await otherFails;
   });
 
+  it("with no record write to make first (a browser, iOS), still sends each request after the frame, in order", async () => {
+    vi.useFakeTimers();
+    const done: string[] = [];
+    const sent = sentAfterTheFrame({
+      async setFromAsset(assetPath) {
+        done.push(assetPath);
+        return "Wallpaper set";
+      },
+    });
+    const tap = sent.setFromAsset(PICTURE_4, 1);
+    void sent.setFromAsset(PICTURE_7, 1);
+    expect(done).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toEqual([PICTURE_4, PICTURE_7]);
+    await expect(tap).resolves.toBe("Wallpaper set");
+  });
+
   it("finds the tap's own change in the record when its request goes out, though that change was made in the same tap", async () => {
     vi.useFakeTimers();
     let entry: unknown = { tkRoute: true };

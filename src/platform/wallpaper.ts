@@ -73,21 +73,23 @@ export const nativeWallpaper: WallpaperService =
 
 /**
  * The request goes out once the frame that answers its tap is out (the dialog the same tap
- * opens is what the person waits for), and right before it, `beforeRequest`: the navigation
- * record's writeNow, since a new wallpaper makes Android recreate the app while the request is
- * still answering, and the record of what is open, the dialog included, must be there first.
- * Requests go out in the order they were asked, each right after its own record write; a
- * hidden page, which draws no frame, sends them a quarter of a second on.
+ * opens is what the person waits for), and, where the platform may recreate the app for it,
+ * right before it `beforeRequest`: the navigation record's writeNow, since a new wallpaper makes
+ * Android recreate the app while the request is still answering, and the record of what is
+ * open, the dialog included, must be there first. Elsewhere (a browser, iOS) nothing is
+ * written then: the record goes out as after any other change. Requests go out in the order
+ * they were asked, each right after its own record write; a hidden page, which draws no
+ * frame, sends them a quarter of a second on.
  */
 export function sentAfterTheFrame(
   service: WallpaperService,
-  beforeRequest: () => void,
+  beforeRequest?: () => void,
 ): WallpaperService {
   return {
     setFromAsset: (assetPath, location) =>
       new Promise<string>((resolve) => {
         afterTheFrame(() => {
-          beforeRequest();
+          beforeRequest?.();
           resolve(service.setFromAsset(assetPath, location));
         });
       }),
