@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import "./full_imagen.css";
 import { assetPathOf, descriptionOf, shareFileNameOf } from "./lista_imagenes";
 import type { Platform } from "./platform/platform";
 import { usePlatform } from "./platform/platform_context";
@@ -217,9 +218,9 @@ function SetWallpaperDialog({ onNo, onOk }: SetWallpaperDialogProps) {
       insetRight={40}
       actions={
         // The dialog's texts are English, in a Spanish app: read with an English voice.
-        <div lang="en" style={styles.dialogBlock}>
-          <h2 style={styles.dialogHeading}>SET WALLPAPER</h2>
-          <div style={styles.dialogRow}>
+        <div lang="en" className="full-imagen-dialog">
+          <h2>SET WALLPAPER</h2>
+          <div className="full-imagen-dialog-row">
             <DialogButton icon="close" label="NO" onPressed={() => onNo(context)} />
             <DialogButton icon="now_wallpaper" label="OK" onPressed={onOk} />
           </div>
@@ -233,7 +234,7 @@ function DialogButton(props: { icon: IconName; label: string; onPressed: () => v
   return (
     <FlatButton onPressed={props.onPressed}>
       <Icon name={props.icon} size={20} color="#FF5252" />
-      <span style={styles.dialogLabel}>{props.label}</span>
+      <span className="full-imagen-dialog-label">{props.label}</span>
     </FlatButton>
   );
 }
@@ -258,8 +259,4 @@ const styles = {
     background: "#F44336",
   },
   back: { position: "absolute", left: 15, top: 20, zIndex: 1 },
-  dialogBlock: { display: "flex", flexDirection: "column", alignItems: "center", gap: 10 },
-  dialogHeading: { margin: 0, fontSize: 18, fontWeight: 400, color: "rgba(33, 150, 243, 0.9)" },
-  dialogRow: { display: "flex", gap: 15 },
-  dialogLabel: { fontSize: 15, fontWeight: 700, color: "#2196F3" },
 } satisfies Record<string, CSSProperties>;
