@@ -67,8 +67,8 @@ describe("accessibility", () => {
       fullView: [],
       dialog: designContrast([
         "h2",
-        'div[lang="en"] > div > .tk-flat-button:nth-child(1) > span',
-        ".tk-flat-button:nth-child(2) > span",
+        ".tk-flat-button:nth-child(1) > .full-imagen-dialog-label",
+        ".tk-flat-button:nth-child(2) > .full-imagen-dialog-label",
       ]),
     });
     await app.close();
