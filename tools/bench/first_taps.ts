@@ -6,9 +6,9 @@
 // each build in turn (interleaved, so a slow moment of the machine hits all of them),
 // taps "Inicio", closes the ad, then traces the first card tap and the first wallpaper
 // tap as the bench does (work.ts, over each tap's window). With --inicio it traces the
-// "Inicio" taps instead: the first one on the fresh page, then, after the ad is closed
-// and the gallery's back arrow has brought a new welcome screen (one welcome -> gallery
-// -> back cycle), a later one. With --profile the traces
+// "Inicio" taps instead: the first one on the fresh page, then a later one after the
+// rest of the bench's round (the ad closed, the front card, the wallpaper button, "NO",
+// "Volver", the back arrow: one welcome -> gallery -> back cycle). With --profile the traces
 // also carry the CPU profiler's samples, and the self time of each function within the
 // window is summed over the passes; the builds are best made --unminified for that.
 // With FIRST_TAPS_TRACES=<dir> in the environment, every traced tap's events are kept
@@ -24,7 +24,9 @@ import { installTapRecorder } from "./interaction.ts";
 import {
   BACK_ARROW,
   CLOSE_AD,
+  DIALOG_NO,
   FRONT_CARD,
+  FULL_VIEW_BACK,
   INICIO,
   launchBench,
   openPhone,
@@ -302,8 +304,10 @@ for (let pass = 0; pass < passes; pass += 1) {
     let taps: [Reading, Reading];
     if (inicio) {
       const first = await tracedTap(phone.page, INICIO, GALLERY);
-      if (!plain) await tapWhenReady(phone.page, CLOSE_AD);
-      await tapWhenReady(phone.page, BACK_ARROW);
+      // The rest of the bench's round (interaction.ts), untraced: the later tap follows as there.
+      const round = [FRONT_CARD, WALLPAPER, DIALOG_NO, FULL_VIEW_BACK, BACK_ARROW];
+      for (const target of plain ? round : [CLOSE_AD, ...round])
+        await tapWhenReady(phone.page, target);
       const later = await tracedTap(phone.page, INICIO, GALLERY);
       taps = [first, later];
     } else {
