@@ -158,6 +158,9 @@ describe("ads on the web build", () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole("button", { name: "Inicio", exact: true }).focus();
     await page.keyboard.press("Enter");
+    // The back arrow is built once the gallery's first frame is out: the clock goes on
+    // by a few frames for it, well short of the preview ad's answer (300 ms after its load).
+    await page.clock.runFor(50);
     await page.getByRole("button", { name: "Volver al inicio" }).focus();
     await page.keyboard.press("Enter");
     await expect

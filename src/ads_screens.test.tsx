@@ -28,8 +28,13 @@ function startApp(): FakePlatform {
 const tap = (name: string, covered = false) =>
   fireEvent.click(screen.getByRole("button", { name, hidden: covered }));
 
-/** The carousel sets up its cards just after the gallery's first frame. */
-const letCardsIn = () => act(() => vi.advanceTimersByTime(50));
+/** The gallery builds its back arrow and its carousel once its first frame is out. */
+const letGalleryIn = () => act(() => vi.advanceTimersByTime(50));
+/** ...and the carousel sets up its cards just after its own first frame. */
+const letCardsIn = () => {
+  letGalleryIn();
+  act(() => vi.advanceTimersByTime(50));
+};
 
 const tapCardBehind = (n: number) => {
   const card = document.querySelector(`[aria-label="Abrir imagen ${n}"]`);
@@ -65,6 +70,7 @@ describe("the interstitial of the welcome screen", () => {
   it("is a new placement on a welcome screen reached through the back arrow, born with it", () => {
     const platform = startApp();
     tap("Inicio");
+    letGalleryIn();
     act(() => vi.setSystemTime(A_MINUTE_LATER));
     tap("Volver al inicio");
     tap("Inicio");

@@ -11,8 +11,14 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const tap = (name: string) => () => fireEvent.click(screen.getByRole("button", { name }));
-/** Long enough for every entrance, the frame after a tap and the record's gap to be over. */
-const settle = () => act(() => vi.advanceTimersByTime(2000));
+/**
+ * Long enough for every entrance, the frame after a tap and the record's gap to be over.
+ * In steps: what a screen builds after its first frame (the gallery's back arrow and
+ * carousel, then the carousel's cards after its own) is rendered between them.
+ */
+const settle = () => {
+  for (let step = 0; step < 4; step += 1) act(() => vi.advanceTimersByTime(500));
+};
 
 describe("history writes per navigation", () => {
   it("makes two for a page opened (its push carries the record), one for a page closed, the same at any session length", () => {

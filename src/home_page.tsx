@@ -90,9 +90,18 @@ export function Wallapp() {
   const context = useScreenPlace();
   const screen = useScreenSize();
   const [frontCard, keepFrontCard] = useRestorableValue<number>("frontCard", 0, readFrontCard);
+  // The back arrow (at 500 ms) and the cards (at 6 s) show nothing in the gallery's first
+  // frame: both are built once it is out, so "Inicio" builds the page, its bar and its title.
   const backArrow = (
     // Close to the screen's edge: its swing past the end stays on the screen.
-    <EntranceAnimation kind="elasticInRight" offset={200} onScreen duration={1000} delay={500}>
+    <EntranceAnimation
+      kind="elasticInRight"
+      offset={200}
+      onScreen
+      duration={1000}
+      delay={500}
+      contentAfterFirstFrame
+    >
       <IconButton label="Volver al inicio" onPressed={() => state._onBackArrow(context)}>
         <Icon name="arrow_back" size={40} color="#2196F3" />
       </IconButton>
@@ -114,7 +123,13 @@ export function Wallapp() {
       }
     >
       <div style={styles.carouselArea}>
-        <EntranceAnimation kind="elasticIn" duration={1000} delay={6000} style={styles.fill}>
+        <EntranceAnimation
+          kind="elasticIn"
+          duration={1000}
+          delay={6000}
+          style={styles.fill}
+          contentAfterFirstFrame
+        >
           <CardCarousel
             label="Imágenes"
             itemCount={image.length}

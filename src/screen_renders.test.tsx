@@ -44,8 +44,14 @@ function rendered(step: () => void) {
 }
 
 const tap = (name: string) => () => fireEvent.click(screen.getByRole("button", { name }));
-/** Long enough for every entrance to be over: what they cover is then held, or stored. */
-const settle = () => act(() => vi.advanceTimersByTime(2000));
+/**
+ * Long enough for every entrance to be over: what they cover is then held, or stored. In steps: what a
+ * screen builds after its first frame (the gallery's back arrow and carousel, then the
+ * carousel's cards after its own) is rendered between them.
+ */
+const settle = () => {
+  for (let step = 0; step < 4; step += 1) act(() => vi.advanceTimersByTime(500));
+};
 
 describe("what a tap renders", () => {
   it("builds the screen it opens once, and renders nothing inside the pages it covers or uncovers", () => {
@@ -81,5 +87,27 @@ describe("what a tap renders", () => {
     ];
     const seen = steps.map(([name, step]) => ({ step: name, ...rendered(step) }));
     expect(seen).toEqual(steps.map(([name, , expected]) => ({ step: name, ...expected })));
+  });
+
+  it("builds the gallery's page, bar and title in the tap, its back arrow and cards after its first frame", () => {
+    render(
+      <PlatformProvider platform={createFakePlatform()}>
+        <MyApp />
+      </PlatformProvider>,
+    );
+    settle();
+    renders.clear();
+    tap("Inicio")();
+    const count = (name: string) => renders.get(name) ?? 0;
+    expect([count("Wallapp"), count("AppBar"), count("IconButton"), count("CardCarousel")]).toEqual(
+      [1, 1, 0, 0],
+    );
+    expect(screen.getByRole("heading", { name: "Agradecimiento" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Volver al inicio" })).toBeNull();
+    // The next frame: both come, once each, and the gallery's screen does not render again.
+    renders.clear();
+    act(() => vi.advanceTimersByTime(20));
+    expect([count("Wallapp"), count("IconButton"), count("CardCarousel")]).toEqual([0, 1, 1]);
+    expect(screen.getByRole("button", { name: "Volver al inicio" })).toBeTruthy();
   });
 });

@@ -1,16 +1,19 @@
 // The first card and wallpaper taps alone, many passes, for builds set side by side:
 //   npx tsx tools/bench/first_taps.ts build <dir> [--plain] [--unminified]
-//   npx tsx tools/bench/first_taps.ts run <passes> name=<dir> ... [--profile]
+//   npx tsx tools/bench/first_taps.ts run <passes> name=<dir> ... [--profile] [--inicio]
 // `build` puts the app (as the bench builds it) into <dir>/app, and with --plain the
 // plain page into <dir>/tap-plain. `run` serves every <dir> given, and each pass opens
 // each build in turn (interleaved, so a slow moment of the machine hits all of them),
 // taps "Inicio", closes the ad, then traces the first card tap and the first wallpaper
-// tap as the bench does (work.ts, over each tap's window). With --profile the traces
+// tap as the bench does (work.ts, over each tap's window). With --inicio it traces the
+// "Inicio" taps instead: the first one on the fresh page, then a later one after the
+// rest of the bench's round (the ad closed, the front card, the wallpaper button, "NO",
+// "Volver", the back arrow: one welcome -> gallery -> back cycle). With --profile the traces
 // also carry the CPU profiler's samples, and the self time of each function within the
 // window is summed over the passes; the builds are best made --unminified for that.
 // With FIRST_TAPS_TRACES=<dir> in the environment, every traced tap's events are kept
 // there as <n>.json, numbered in the order the taps were made (each pass: each build's
-// card tap, then its wallpaper tap).
+// card tap, then its wallpaper tap; with --inicio its first "Inicio" tap, then its later one).
 import { cpSync, existsSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -18,7 +21,17 @@ import { build } from "vite";
 import { tapWhenReady, whenTappable } from "../../e2e/browser.ts";
 import { compileEagerly } from "../../vite.config.ts";
 import { installTapRecorder } from "./interaction.ts";
-import { CLOSE_AD, FRONT_CARD, INICIO, launchBench, openPhone, WALLPAPER } from "./phone.ts";
+import {
+  BACK_ARROW,
+  CLOSE_AD,
+  DIALOG_NO,
+  FRONT_CARD,
+  FULL_VIEW_BACK,
+  INICIO,
+  launchBench,
+  openPhone,
+  WALLPAPER,
+} from "./phone.ts";
 import { serveBuilds } from "./server.ts";
 import { median, medianInterval } from "./stats.ts";
 import { type TraceEvent, totalMs, type Work, workInWindow } from "./work.ts";
@@ -80,6 +93,10 @@ interface Reading {
 }
 
 const profile = rest.includes("--profile");
+const inicio = rest.includes("--inicio");
+/** The two taps each pass traces, as they are named in the tables. */
+const TAP_NAMES = inicio ? (["Inicio", "later Inicio"] as const) : (["card", "wallpaper"] as const);
+const GALLERY = "main[aria-label='Galería']";
 const CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
@@ -268,7 +285,7 @@ for (const [name, dir] of Object.entries(builds)) {
 }
 const server = await serveBuilds(mounts);
 const browser = await launchBench();
-const readings = new Map<string, { card: Reading[]; wallpaper: Reading[] }>();
+const readings = new Map<string, [Reading[], Reading[]]>();
 const load = () =>
   import("node:os").then((os) =>
     os
@@ -284,17 +301,34 @@ for (let pass = 0; pass < passes; pass += 1) {
     await phone.page.addInitScript(installTapRecorder);
     await phone.page.addInitScript(installShownRecorder);
     await phone.page.goto(server.urls[mount] ?? "");
-    await tapWhenReady(phone.page, INICIO);
-    if (!plain) await tapWhenReady(phone.page, CLOSE_AD);
-    const card = await tracedTap(phone.page, FRONT_CARD, "main[aria-label^='Imagen']");
-    const wallpaper = await tracedTap(phone.page, WALLPAPER, "[aria-label='SET WALLPAPER']");
+    let taps: [Reading, Reading];
+    if (inicio) {
+      const first = await tracedTap(phone.page, INICIO, GALLERY);
+      // The rest of the bench's round (interaction.ts), untraced: the later tap follows as there.
+      const round = [FRONT_CARD, WALLPAPER, DIALOG_NO, FULL_VIEW_BACK, BACK_ARROW];
+      for (const target of plain ? round : [CLOSE_AD, ...round])
+        await tapWhenReady(phone.page, target);
+      const later = await tracedTap(phone.page, INICIO, GALLERY);
+      taps = [first, later];
+    } else {
+      await tapWhenReady(phone.page, INICIO);
+      if (!plain) await tapWhenReady(phone.page, CLOSE_AD);
+      const card = await tracedTap(phone.page, FRONT_CARD, "main[aria-label^='Imagen']");
+      const wallpaper = await tracedTap(phone.page, WALLPAPER, "[aria-label='SET WALLPAPER']");
+      taps = [card, wallpaper];
+    }
     await phone.close();
-    const kept = readings.get(mount) ?? { card: [], wallpaper: [] };
-    kept.card.push(card);
-    kept.wallpaper.push(wallpaper);
+    const kept = readings.get(mount) ?? [[], []];
+    kept[0].push(taps[0]);
+    kept[1].push(taps[1]);
     readings.set(mount, kept);
     console.error(
-      `pass ${pass + 1} ${mount}: card ${card.frameMs.toFixed(0)} ms / ${totalMs(card.work).toFixed(1)} ms work (${totalMs(card.toFrame).toFixed(1)} to its frame), wallpaper ${wallpaper.frameMs.toFixed(0)} / ${totalMs(wallpaper.work).toFixed(1)} (${totalMs(wallpaper.toFrame).toFixed(1)})`,
+      `pass ${pass + 1} ${mount}: ${taps
+        .map(
+          (tap, i) =>
+            `${TAP_NAMES[i]} ${tap.frameMs.toFixed(0)} ms / ${totalMs(tap.work).toFixed(1)} ms work (${totalMs(tap.toFrame).toFixed(1)} to its frame)`,
+        )
+        .join(", ")}`,
     );
   }
 }
@@ -303,14 +337,14 @@ await browser.close();
 await server.close();
 
 const fmt = (n: number) => n.toFixed(1);
-for (const tap of ["card", "wallpaper"] as const) {
-  console.log(`\n## first ${tap} tap (${passes} passes)`);
+for (const [at, tap] of TAP_NAMES.entries()) {
+  console.log(`\n## ${inicio ? "" : "first "}${tap} tap (${passes} passes)`);
   console.log(
     "| build | frame ms, median [95%] | work ms, median [95%] | script | style | layout | work to the new screen's frame, median [95%] |",
   );
   console.log("|---|---|---|---|---|---|---|");
   for (const [mount, kept] of readings) {
-    const list = kept[tap];
+    const list = kept[at as 0 | 1];
     const frame = list.map((r) => r.frameMs);
     const work = list.map((r) => totalMs(r.work));
     const [fLo, fHi] = medianInterval(frame);
@@ -322,7 +356,7 @@ for (const tap of ["card", "wallpaper"] as const) {
     );
   }
   for (const [mount, kept] of readings) {
-    const list = kept[tap];
+    const list = kept[at as 0 | 1];
     const mean = (pick: (r: Reading) => Map<string, number>) => {
       const sum = new Map<string, number>();
       for (const r of list) for (const [k, v] of pick(r)) sum.set(k, (sum.get(k) ?? 0) + v);

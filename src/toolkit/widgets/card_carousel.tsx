@@ -86,6 +86,8 @@ export function CardCarousel({
   const section = useRef<HTMLElement | null>(null);
   const stackEl = useRef<HTMLDivElement | null>(null);
   const painted = useSetUpOnceShown(section, covered);
+  // Whether the stack's handlers are detached: its page is covered for good (held or stored).
+  const resting = useRef(false);
   const [front, setFront] = useState(() => cardIndexIn(initialIndex, itemCount));
   const [announced, setAnnounced] = useState("");
   const slides = useSlideElements(itemLabel);
@@ -139,7 +141,11 @@ export function CardCarousel({
         cache: false,
       },
       on: {
-        resize: placeCardsAgain,
+        // A covered stack is not drawn: a stored page's block leaves the document, and the stack
+        // hears a resize to nothing. It measures itself again as it is uncovered (below).
+        resize: (moved: Swiper) => {
+          if (!resting.current) placeCardsAgain(moved);
+        },
         transitionEnd: settle,
       },
     });
@@ -167,10 +173,10 @@ export function CardCarousel({
   // Only the front card is a slide that assistive technology sees; the others are drawn only.
   useLayoutEffect(() => slides.showFront(front), [slides, front]);
 
-  const resting = useRef(false);
   useEffect(() => {
     const instance = swiper.current;
     if (!painted || !instance || instance.destroyed || covered === resting.current) return;
+    resting.current = covered;
     // Swiper binds its handlers anew on each attach: attach only what was detached.
     if (covered) {
       instance.detachEvents();
@@ -183,7 +189,6 @@ export function CardCarousel({
       const { el, width, height } = instance;
       if (el.clientWidth !== width || el.clientHeight !== height) instance.emit("resize");
     }
-    resting.current = covered;
   }, [painted, covered, takeFront]);
 
   const move = (direction: "next" | "previous") => {
