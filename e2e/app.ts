@@ -59,43 +59,56 @@ export type AppearanceSample = {
 export async function recordAppearance(
   page: Page,
   selectors: Record<string, string>,
+  /**
+   * The screen whose first frame starts every element's clock; without it, each
+   * element's clock starts with the first frame it is in. An element built a frame
+   * or two after its screen (on a busy machine, later still) keeps the screen's
+   * schedule, so its times are read from the screen's.
+   */
+  from?: string,
 ): Promise<void> {
-  await page.addInitScript((selectors: Record<string, string>) => {
-    const samples: Record<
-      string,
-      { t: number; opacity: number; width: number; height: number; x: number }[]
-    > = {};
-    const firstSeen: Record<string, number> = {};
-    const animations: Record<string, { keyframes: Keyframe[]; timing: EffectTiming }[]> = {};
-    const frame = (now: number) => {
-      for (const [name, selector] of Object.entries(selectors)) {
-        const element = document.querySelector(selector);
-        if (!element) continue;
-        firstSeen[name] ??= now;
-        if (!animations[name]) {
-          const running = element.getAnimations().flatMap((animation) => {
-            const effect = animation.effect;
-            return effect instanceof KeyframeEffect
-              ? [{ keyframes: effect.getKeyframes(), timing: effect.getTiming() }]
-              : [];
+  await page.addInitScript(
+    ({ selectors, from }: { selectors: Record<string, string>; from?: string }) => {
+      const samples: Record<
+        string,
+        { t: number; opacity: number; width: number; height: number; x: number }[]
+      > = {};
+      const firstSeen: Record<string, number> = {};
+      const animations: Record<string, { keyframes: Keyframe[]; timing: EffectTiming }[]> = {};
+      let screenSeen: number | undefined;
+      const frame = (now: number) => {
+        if (from !== undefined && screenSeen === undefined && document.querySelector(from))
+          screenSeen = now;
+        for (const [name, selector] of Object.entries(selectors)) {
+          const element = document.querySelector(selector);
+          if (!element) continue;
+          firstSeen[name] ??= screenSeen ?? now;
+          if (!animations[name]) {
+            const running = element.getAnimations().flatMap((animation) => {
+              const effect = animation.effect;
+              return effect instanceof KeyframeEffect
+                ? [{ keyframes: effect.getKeyframes(), timing: effect.getTiming() }]
+                : [];
+            });
+            if (running.length > 0) animations[name] = running;
+          }
+          const rect = element.getBoundingClientRect();
+          samples[name] ??= [];
+          samples[name].push({
+            t: now - (firstSeen[name] ?? now),
+            opacity: Number(getComputedStyle(element).opacity),
+            width: rect.width,
+            height: rect.height,
+            x: rect.left,
           });
-          if (running.length > 0) animations[name] = running;
         }
-        const rect = element.getBoundingClientRect();
-        samples[name] ??= [];
-        samples[name].push({
-          t: now - (firstSeen[name] ?? now),
-          opacity: Number(getComputedStyle(element).opacity),
-          width: rect.width,
-          height: rect.height,
-          x: rect.left,
-        });
-      }
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    Object.assign(window, { __appearance: samples, __appearanceAnimations: animations });
-  }, selectors);
+      Object.assign(window, { __appearance: samples, __appearanceAnimations: animations });
+    },
+    { selectors, from },
+  );
 }
 
 /**

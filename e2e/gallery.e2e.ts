@@ -15,6 +15,8 @@ import { tapWhenReady, whenTappable } from "./browser";
 
 const browser = startBrowser();
 const CAROUSEL = ".tk-entrance:has(> .tk-card-carousel)";
+/** The gallery's page: its entrances are timed from its first frame. */
+const GALLERY = 'main[aria-label="Galería"]';
 const ARROW = ".tk-app-bar-leading > .tk-entrance";
 /** What the back arrow draws: its icon's shape. */
 const ARROW_SHAPE = ".tk-app-bar-leading > .tk-entrance svg path";
@@ -96,7 +98,11 @@ describe("gallery", () => {
     const requested = new Set<string>();
     const app = await openApp(browser(), {
       beforeLoad: (page) =>
-        recordAppearance(page, { carousel: CAROUSEL, arrow: ARROW, arrowShape: ARROW_SHAPE }),
+        recordAppearance(
+          page,
+          { carousel: CAROUSEL, arrow: ARROW, arrowShape: ARROW_SHAPE },
+          GALLERY,
+        ),
     });
     const { page } = app;
     page.on("request", (request) => {
@@ -310,7 +316,7 @@ describe("gallery", () => {
   it("opens picture 1 from the first card and 35 from the last, and comes back to the same gallery", async () => {
     const app = await openApp(browser(), {
       reducedMotion: "reduce",
-      beforeLoad: (page) => recordAppearance(page, { carousel: CAROUSEL }),
+      beforeLoad: (page) => recordAppearance(page, { carousel: CAROUSEL }, GALLERY),
     });
     const { page } = app;
     await openGallery(page);
