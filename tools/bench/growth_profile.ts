@@ -1,0 +1,407 @@
+// What grows in a tap with the session's length: the long session's taps profiled
+// beside a short session's, as the bench pairs them.
+//   npx tsx tools/bench/growth_profile.ts <app folder> [cycles=1000[,...]] [passes=3]
+// Build the app with `NOMIN=1 npx tsx tools/bench/build_app_only.ts <folder>` for
+// readable names. Two phones: a short session (one round in) and a long one, which runs
+// quick cycles (cycles.ts) to each checkpoint, waits for its history to settle and for
+// the history budget's window, then `passes` rounds on each session in turn (the short
+// one's taps stay near its start). Each tap of a round ("Inicio", card, wallpaper, back
+// arrow) is traced with the CPU profiler's samples, over the bench's window (from the
+// finger's lift to the frame after the one that shows the new screen, interaction.ts),
+// and the page counts its own history writes in that window. Printed for each tap, the
+// long session's mean against the short one's: the work (script, style, layout, work.ts;
+// also split at the commit of the frame that shows the new screen), the main thread's
+// trace events by name (garbage collection apart), self and total time by function, and
+// the history writes with their size and time, sorted by how much each grew. Every
+// reading goes to tools/bench/.out/growth_profile.json; with GROWTH_TRACES=<dir> each
+// traced tap's events are kept there as <session>-<cycles>-<pass>-<tap>.json.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { type Target, tapWhenReady, whenTappable } from "../../e2e/browser.ts";
+import { WINDOW_MS } from "../../src/platform/session_history.ts";
+import { cyclesOn, settledSession } from "./cycles.ts";
+import { installTapRecorder } from "./interaction.ts";
+import {
+  BACK_ARROW,
+  CLOSE_AD,
+  CPU_SLOWDOWN,
+  DIALOG_NO,
+  FRONT_CARD,
+  FULL_VIEW_BACK,
+  INICIO,
+  launchBench,
+  openPhone,
+  type Phone,
+  sleep,
+  WALLPAPER,
+} from "./phone.ts";
+import { serveBuilds } from "./server.ts";
+import { median } from "./stats.ts";
+import { type TraceEvent, totalMs, type Work, workInWindow } from "./work.ts";
+
+const [dir = "", cyclesArg = "1000", passesArg = "3"] = process.argv.slice(2);
+const checkpoints = cyclesArg.split(",").map(Number);
+const passes = Number(passesArg);
+
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+  "v8",
+  "disabled-by-default-v8.gc",
+  "disabled-by-default-v8.cpu_profiler",
+  "disabled-by-default-v8.cpu_profiler.hires",
+];
+const GC = /GC|Scavenge|MarkCompact|Sweep|Heap|Finaliz/i;
+
+interface TapRecord {
+  frameMs: number;
+  eventMs: number | null;
+  from: number;
+  to: number;
+}
+
+/** One history write the page made: when, how long it took, how long the record it carried was. */
+interface HistoryWrite {
+  kind: string;
+  at: number;
+  ms: number;
+  chars: number;
+}
+
+interface Reading {
+  frameMs: number;
+  windowMs: number;
+  work: Work;
+  /** The work up to the end of the commit of the frame that shows the new screen, and after it. */
+  toFrame: Work;
+  events: Record<string, number>;
+  gc: Record<string, number>;
+  self: Record<string, number>;
+  total: Record<string, number>;
+  writes: HistoryWrite[];
+}
+
+/** The page's history writes, each with its time and the length of the record it carried. */
+function installWriteCounter() {
+  const bench = window as unknown as { __writes: HistoryWrite[] };
+  bench.__writes = [];
+  for (const kind of ["pushState", "replaceState"] as const) {
+    const original = History.prototype[kind];
+    History.prototype[kind] = function (this: History, state: unknown, unused: string) {
+      const at = performance.now();
+      try {
+        return original.call(this, state, unused);
+      } finally {
+        const record = (state as { navigationRecord?: unknown } | null)?.navigationRecord;
+        bench.__writes.push({
+          kind,
+          at,
+          ms: performance.now() - at,
+          chars: typeof record === "string" ? record.length : 0,
+        });
+      }
+    };
+  }
+}
+
+/** Self and total time by function from the trace's profile chunks, inside [fromUs, toUs]. */
+function profileTimes(events: TraceEvent[], fromUs: number, toUs: number) {
+  const self: Record<string, number> = {};
+  const total: Record<string, number> = {};
+  const parents = new Map<string, Map<number, number>>();
+  const nodes = new Map<string, Map<number, string>>();
+  const clock = new Map<string, number>();
+  for (const event of events) {
+    const data = event.args?.data as
+      | {
+          startTime?: number;
+          cpuProfile?: {
+            nodes?: {
+              id: number;
+              parent?: number;
+              callFrame: { functionName: string; url: string; lineNumber: number };
+            }[];
+            samples?: number[];
+          };
+          timeDeltas?: number[];
+        }
+      | undefined;
+    const id = `${event.pid}:${event.id}`;
+    if (event.name === "Profile" && data?.startTime !== undefined) clock.set(id, data.startTime);
+    if (event.name !== "ProfileChunk" || !data) continue;
+    const names = nodes.get(id) ?? new Map<number, string>();
+    nodes.set(id, names);
+    const up = parents.get(id) ?? new Map<number, number>();
+    parents.set(id, up);
+    for (const node of data.cpuProfile?.nodes ?? []) {
+      if (node.parent !== undefined) up.set(node.id, node.parent);
+      const { functionName, url, lineNumber } = node.callFrame;
+      const file = (url ?? "").split("/").at(-1) ?? "";
+      names.set(node.id, `${functionName || "(anonymous)"} ${file}:${(lineNumber ?? 0) + 1}`);
+    }
+    let t = clock.get(id) ?? 0;
+    const samples = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i += 1) {
+      t += deltas[i] ?? 0;
+      const next = deltas[i + 1] ?? 0;
+      if (t < fromUs || t > toUs) continue;
+      const name = names.get(samples[i] as number) ?? "?";
+      self[name] = (self[name] ?? 0) + next / 1000;
+      const seen = new Set<string>();
+      for (let node: number | undefined = samples[i]; node !== undefined; node = up.get(node)) {
+        const at = names.get(node) ?? "?";
+        if (seen.has(at)) continue;
+        seen.add(at);
+        total[at] = (total[at] ?? 0) + next / 1000;
+      }
+    }
+    clock.set(id, t);
+  }
+  return { self, total };
+}
+
+/** The main thread's complete events by name inside the window, nested and top level alike. */
+function eventTotals(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  fromUs: number,
+  toUs: number,
+) {
+  const all: Record<string, number> = {};
+  const gc: Record<string, number> = {};
+  for (const event of events) {
+    if (event.pid !== thread.pid || event.tid !== thread.tid || event.ph !== "X") continue;
+    const from = Math.max(event.ts, fromUs);
+    const to = Math.min(event.ts + (event.dur ?? 0), toUs);
+    if (to <= from) continue;
+    const into = GC.test(event.name) ? gc : all;
+    into[event.name] = (into[event.name] ?? 0) + (to - from) / 1000;
+  }
+  return { all, gc };
+}
+
+let kept = 0;
+
+async function tracedTap(page: Page, target: Target, opens: string, name: string) {
+  const { x, y } = await whenTappable(page, target);
+  await page.evaluate((css) => {
+    const bench = window as unknown as {
+      __armTap: (css: string) => void;
+      __shownAt: number | null;
+      __writes: HistoryWrite[];
+    };
+    bench.__armTap(css);
+    bench.__writes = [];
+    bench.__shownAt = null;
+    const arrivals = new MutationObserver((records) => {
+      const added = records.some((record) =>
+        [...record.addedNodes].some(
+          (node) => node instanceof Element && (node.matches(css) || node.querySelector(css)),
+        ),
+      );
+      if (!added) return;
+      arrivals.disconnect();
+      bench.__shownAt = performance.now();
+    });
+    arrivals.observe(document.body, { childList: true, subtree: true });
+  }, opens);
+  const browser = page.context().browser();
+  if (!browser) throw new Error("no browser");
+  await browser.startTracing(page, { categories: CATEGORIES });
+  const clock = await page.evaluate(() => performance.mark("bench:clock").startTime);
+  await page.touchscreen.tap(x, y);
+  const reported = await page.waitForFunction(
+    () => (window as unknown as { __tap: TapRecord | null }).__tap,
+    undefined,
+    { timeout: 20_000 },
+  );
+  const tap = (await reported.jsonValue()) as TapRecord;
+  const { shownAt, writes } = await page.evaluate(() => {
+    const bench = window as unknown as { __shownAt: number | null; __writes: HistoryWrite[] };
+    return { shownAt: bench.__shownAt, writes: bench.__writes };
+  });
+  const parsed = JSON.parse((await browser.stopTracing()).toString("utf8")) as
+    | { traceEvents?: TraceEvent[] }
+    | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const keep = process.env.GROWTH_TRACES;
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(join(keep, `${name}.json`), JSON.stringify(events));
+  }
+  kept += 1;
+  const mark = events.filter((event) => event.name === "bench:clock").at(-1);
+  if (!mark) throw new Error("no clock mark");
+  const offset = mark.ts - clock * 1000;
+  const fromUs = tap.from * 1000 + offset;
+  const toUs = tap.to * 1000 + offset;
+  const shownUs = (shownAt ?? tap.to) * 1000 + offset;
+  const commit = events.find(
+    (event) =>
+      event.name === "Commit" &&
+      event.pid === mark.pid &&
+      event.tid === mark.tid &&
+      event.ts >= shownUs,
+  );
+  const frameEndUs = Math.min(commit ? commit.ts + (commit.dur ?? 0) : toUs, toUs);
+  const { all, gc } = eventTotals(events, mark, fromUs, toUs);
+  const reading: Reading = {
+    frameMs: Math.max(tap.frameMs, tap.eventMs ?? 0),
+    windowMs: tap.to - tap.from,
+    work: workInWindow(events, mark, fromUs, toUs),
+    toFrame: workInWindow(events, mark, fromUs, frameEndUs),
+    events: all,
+    gc,
+    ...profileTimes(events, fromUs, toUs),
+    // Every write since the tap was armed, timed from the finger's lift (those past windowMs fell after the window).
+    writes: writes.map((write) => ({ ...write, at: write.at - tap.from })),
+  };
+  return reading;
+}
+
+const TAPS = ["inicio", "card", "wallpaper", "back"] as const;
+type Round = Record<(typeof TAPS)[number], Reading>;
+
+async function tracedRound(page: Page, name: string): Promise<Round> {
+  const inicio = await tracedTap(page, INICIO, "main[aria-label='Galería']", `${name}-inicio`);
+  await tapWhenReady(page, CLOSE_AD);
+  const card = await tracedTap(page, FRONT_CARD, "main[aria-label^='Imagen']", `${name}-card`);
+  const wallpaper = await tracedTap(
+    page,
+    WALLPAPER,
+    "[aria-label='SET WALLPAPER']",
+    `${name}-wallpaper`,
+  );
+  await tapWhenReady(page, DIALOG_NO);
+  await tapWhenReady(page, FULL_VIEW_BACK);
+  const back = await tracedTap(page, BACK_ARROW, "main[aria-label='Bienvenida']", `${name}-back`);
+  return { inicio, card, wallpaper, back };
+}
+
+async function openForTaps(url: string): Promise<Phone> {
+  const phone = await openPhone(browser);
+  await phone.page.addInitScript(installTapRecorder);
+  await phone.page.addInitScript(installWriteCounter);
+  await phone.page.goto(url);
+  return phone;
+}
+
+const loadNow = () =>
+  import("node:os").then((os) =>
+    os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" "),
+  );
+
+const server = await serveBuilds({ app: resolve(dir) });
+const browser = await launchBench();
+const url = server.urls.app ?? "";
+console.error(`load at start: ${await loadNow()}`);
+const short = await openForTaps(url);
+await tapWhenReady(short.page, INICIO);
+await tapWhenReady(short.page, CLOSE_AD);
+await tapWhenReady(short.page, BACK_ARROW);
+const long = await openForTaps(url);
+const setSpeed = async (phone: Phone, measured: boolean) => {
+  await phone.page.emulateMedia({ reducedMotion: measured ? "no-preference" : "reduce" });
+  await phone.cdp.send("Emulation.setCPUThrottlingRate", { rate: measured ? CPU_SLOWDOWN : 1 });
+};
+const cycles = await cyclesOn(long.page);
+let done = 0;
+const results: { cycles: number; shape: object; start: Round[]; after: Round[] }[] = [];
+for (const checkpoint of checkpoints) {
+  await setSpeed(long, false);
+  await cycles.rebase();
+  while (done < checkpoint) {
+    await cycles.cycle();
+    done += 1;
+    if (done % 100 === 0) console.error(`  ${done} cycles`);
+  }
+  const { record: _, ...shape } = await settledSession(long.page);
+  console.error(`  ${done} cycles: ${JSON.stringify(shape)}; load ${await loadNow()}`);
+  await sleep(WINDOW_MS);
+  await setSpeed(long, true);
+  const start: Round[] = [];
+  const after: Round[] = [];
+  for (let pass = 0; pass < passes; pass += 1) {
+    start.push(await tracedRound(short.page, `start-${done}-${pass}`));
+    after.push(await tracedRound(long.page, `after-${done}-${pass}`));
+  }
+  done += passes;
+  results.push({ cycles: done - passes, shape, start, after });
+}
+console.error(`load at end: ${await loadNow()}; ${kept} taps traced`);
+await browser.close();
+await server.close();
+mkdirSync(resolve(import.meta.dirname, ".out"), { recursive: true });
+writeFileSync(
+  resolve(import.meta.dirname, ".out/growth_profile.json"),
+  JSON.stringify(results, null, 1),
+);
+
+const fmt = (n: number) => n.toFixed(1);
+const mean = (maps: Record<string, number>[]) => {
+  const sum: Record<string, number> = {};
+  for (const map of maps) for (const [k, v] of Object.entries(map)) sum[k] = (sum[k] ?? 0) + v;
+  for (const k of Object.keys(sum)) sum[k] = (sum[k] as number) / maps.length;
+  return sum;
+};
+/** Keys by how much the long session's mean exceeds the short one's. */
+const grown = (start: Record<string, number>, after: Record<string, number>, top: number) =>
+  [...new Set([...Object.keys(start), ...Object.keys(after)])]
+    .map((k) => [k, start[k] ?? 0, after[k] ?? 0] as const)
+    .sort((a, b) => b[2] - b[1] - (a[2] - a[1]))
+    .slice(0, top)
+    .map(([k, s, a]) => `  ${fmt(s).padStart(6)} -> ${fmt(a).padStart(6)}  ${k}`)
+    .join("\n");
+const workText = (list: Reading[], pick: (r: Reading) => Work) =>
+  `${fmt(median(list.map((r) => totalMs(pick(r)))))} ms (script ${fmt(median(list.map((r) => pick(r).scriptMs)))}, style ${fmt(median(list.map((r) => pick(r).styleMs)))}, layout ${fmt(median(list.map((r) => pick(r).layoutMs)))})`;
+for (const { cycles: at, shape, start, after } of results) {
+  console.log(`\n# after ${at} cycles (${JSON.stringify(shape)}), ${passes} passes each`);
+  for (const tap of TAPS) {
+    const s = start.map((round) => round[tap]);
+    const a = after.map((round) => round[tap]);
+    const ratios = a.map((r, i) => totalMs(r.work) / totalMs((s[i] as Reading).work));
+    console.log(`\n## ${tap}: work ratio median ${median(ratios).toFixed(2)}x`);
+    console.log(
+      `start work ${workText(s, (r) => r.work)}, window ${fmt(median(s.map((r) => r.windowMs)))} ms`,
+    );
+    console.log(
+      `after work ${workText(a, (r) => r.work)}, window ${fmt(median(a.map((r) => r.windowMs)))} ms`,
+    );
+    console.log(
+      `to the new screen's frame: start ${workText(s, (r) => r.toFrame)}, after ${workText(a, (r) => r.toFrame)}`,
+    );
+    const writes = (list: Reading[]) =>
+      list
+        .map((r) =>
+          r.writes
+            .map(
+              (w) =>
+                `${w.kind === "pushState" ? "push" : "replace"} +${fmt(w.at)} ${fmt(w.ms)} ms ${w.chars} ch`,
+            )
+            .join(", "),
+        )
+        .join(" | ");
+    console.log(
+      `history writes from the lift (ms after it, its own ms, record characters), start: ${writes(s)}`,
+    );
+    console.log(`history writes from the lift, after: ${writes(a)}`);
+    console.log(
+      `garbage collection events, mean ms (start -> after):\n${grown(mean(s.map((r) => r.gc)), mean(a.map((r) => r.gc)), 8)}`,
+    );
+    console.log(
+      `trace events, mean ms, most grown:\n${grown(mean(s.map((r) => r.events)), mean(a.map((r) => r.events)), 14)}`,
+    );
+    console.log(
+      `self time by function, mean ms, most grown:\n${grown(mean(s.map((r) => r.self)), mean(a.map((r) => r.self)), 20)}`,
+    );
+    console.log(
+      `total time by function, mean ms, most grown:\n${grown(mean(s.map((r) => r.total)), mean(a.map((r) => r.total)), 25)}`,
+    );
+  }
+}
