@@ -90,6 +90,21 @@ describe("the record on the tab's session history", () => {
     },
   );
 
+  it("is written at once before a wallpaper request (writeNow) by the back handling's push still owed, which carries it: no write of its own, none after", async () => {
+    vi.useFakeTimers();
+    const { history, writes, tab } = fakeHistory();
+    const service = sessionHistoryRecord(history);
+    service.changed(() => '{"dialog":1}');
+    const push = vi.fn(() => service.history.pushCurrent?.({ tkRoute: true, tkDepth: 3 }));
+    service.history.afterChange?.(push);
+    service.writeNow();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(tab.state).toEqual({ tkRoute: true, tkDepth: 3, navigationRecord: '{"dialog":1}' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(writes).toEqual([]);
+  });
+
   it.each([
     ["a reload", "beforeunload"],
     ["the page hidden", "pagehide"],

@@ -199,6 +199,22 @@ export function sessionHistoryRecord(
       resume();
     }, MOVE_LANDS_MS);
   };
+  // The back handling's writes for changes, waiting for the app to be idle.
+  const owedChanges = new Set<() => void>();
+  const afterChange = (write: () => void) => {
+    let callOff = () => {};
+    const run = () => {
+      owedChanges.delete(run);
+      callOff();
+      write();
+    };
+    owedChanges.add(run);
+    callOff = whenIdleAfterTheFrames(run);
+    return () => {
+      owedChanges.delete(run);
+      callOff();
+    };
+  };
   /**
    * The tab's history as the back handling writes it: a push it makes for a
    * change carries the record owed for that change (and anything else the
@@ -213,7 +229,7 @@ export function sessionHistoryRecord(
     push: (state, kind) => history.push(state, kind),
     replace: (state, kind) => history.replace(state, kind),
     // The entries of a change go when its record would, since the push carries it.
-    afterChange: whenIdleAfterTheFrames,
+    afterChange,
     pushCurrent: (state, kind) =>
       pending.carry((record) =>
         history.push(
@@ -239,7 +255,12 @@ export function sessionHistoryRecord(
       latest = read;
       pending.changed(read);
     },
-    writeNow: pending.flush,
+    writeNow() {
+      // The pushes owed go first, carrying the record: written onto the entry
+      // they leave instead, it would be copied again onto the entry they make.
+      for (const run of [...owedChanges]) run();
+      pending.flush();
+    },
     async restored() {
       // An object of an earlier build's record is none of this one's: the app starts afresh.
       const text = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];

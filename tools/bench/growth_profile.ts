@@ -1,20 +1,22 @@
-// What grows in a tap with the session's length: the long session's taps profiled
-// beside a short session's, as the bench pairs them.
-//   npx tsx tools/bench/growth_profile.ts <app folder> [cycles=1000[,...]] [passes=3]
-// Build the app with `NOMIN=1 npx tsx tools/bench/build_app_only.ts <folder>` for
-// readable names. Two phones: a short session (one round in) and a long one, which runs
-// quick cycles (cycles.ts) to each checkpoint, waits for its history to settle and for
-// the history budget's window, then `passes` rounds on each session in turn (the short
-// one's taps stay near its start). Each tap of a round ("Inicio", card, wallpaper, back
-// arrow) is traced with the CPU profiler's samples, over the bench's window (from the
-// finger's lift to the frame after the one that shows the new screen, interaction.ts),
-// and the page counts its own history writes in that window. Printed for each tap, the
-// long session's mean against the short one's: the work (script, style, layout, work.ts;
-// also split at the commit of the frame that shows the new screen), the main thread's
-// trace events by name (garbage collection apart), self and total time by function, and
-// the history writes with their size and time, sorted by how much each grew. Every
-// reading goes to tools/bench/.out/growth_profile.json; with GROWTH_TRACES=<dir> each
-// traced tap's events are kept there as <session>-<cycles>-<pass>-<tap>.json.
+// What grows in a tap with the session's length: a long session's taps profiled beside
+// a short session's, for one build or several side by side.
+//   npx tsx tools/bench/growth_profile.ts <cycles=1000[,...]> <passes=3> name=<app folder> ...
+// Build each app with `NOMIN=1 npx tsx tools/bench/build_app_only.ts <folder>` for
+// readable names. Each build gets a long session, which runs quick cycles (cycles.ts) to
+// each checkpoint, all builds' at once; once their histories have settled and the history
+// budget's window has gone by, each build gets a short session (a fresh load, one
+// untraced round in: its taps are later ones near the start), and `passes` passes follow,
+// each a traced round on every build's short and long session in turn. Each tap of a
+// round ("Inicio", card, wallpaper, back arrow) is traced with the CPU profiler's samples
+// over the bench's window (from the finger's lift to the frame after the one that shows
+// the new screen, interaction.ts), and the page times its own history writes. Printed
+// for each build and tap, the long session's mean against the short one's: the work
+// (script, style, layout, work.ts; also up to the commit of the frame that shows the new
+// screen), the history writes (when after the lift, how long, the record's length), the
+// main thread's trace events by name (garbage collection apart), and self and total time
+// by function, each sorted by how much it grew. Every reading goes to
+// tools/bench/.out/growth_profile.json; with GROWTH_TRACES=<dir> each traced tap's
+// events are kept there as <session>-<build>-<cycles>-<pass>-<tap>.json.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -40,9 +42,10 @@ import { serveBuilds } from "./server.ts";
 import { median } from "./stats.ts";
 import { type TraceEvent, totalMs, type Work, workInWindow } from "./work.ts";
 
-const [dir = "", cyclesArg = "1000", passesArg = "3"] = process.argv.slice(2);
+const [cyclesArg = "1000", passesArg = "3", ...buildArgs] = process.argv.slice(2);
 const checkpoints = cyclesArg.split(",").map(Number);
 const passes = Number(passesArg);
+const builds = buildArgs.map((arg) => arg.split("=") as [string, string]);
 
 const CATEGORIES = [
   "devtools.timeline",
@@ -297,42 +300,70 @@ const loadNow = () =>
       .join(" "),
   );
 
-const server = await serveBuilds({ app: resolve(dir) });
+const mounts = Object.fromEntries(builds.map(([name, dir]) => [name, resolve(dir)]));
+const server = await serveBuilds(mounts);
 const browser = await launchBench();
-const url = server.urls.app ?? "";
 console.error(`load at start: ${await loadNow()}`);
-const short = await openForTaps(url);
-await tapWhenReady(short.page, INICIO);
-await tapWhenReady(short.page, CLOSE_AD);
-await tapWhenReady(short.page, BACK_ARROW);
-const long = await openForTaps(url);
 const setSpeed = async (phone: Phone, measured: boolean) => {
   await phone.page.emulateMedia({ reducedMotion: measured ? "no-preference" : "reduce" });
   await phone.cdp.send("Emulation.setCPUThrottlingRate", { rate: measured ? CPU_SLOWDOWN : 1 });
 };
-const cycles = await cyclesOn(long.page);
-let done = 0;
-const results: { cycles: number; shape: object; start: Round[]; after: Round[] }[] = [];
+/** Each build's long session, cycled side by side with the others'. */
+const sessions = await Promise.all(
+  builds.map(async ([name]) => {
+    const long = await openForTaps(server.urls[name] ?? "");
+    return { name, long, cycles: await cyclesOn(long.page), done: 0 };
+  }),
+);
+type Result = { build: string; cycles: number; shape: object; start: Round[]; after: Round[] };
+const results: Result[] = [];
 for (const checkpoint of checkpoints) {
-  await setSpeed(long, false);
-  await cycles.rebase();
-  while (done < checkpoint) {
-    await cycles.cycle();
-    done += 1;
-    if (done % 100 === 0) console.error(`  ${done} cycles`);
-  }
-  const { record: _, ...shape } = await settledSession(long.page);
-  console.error(`  ${done} cycles: ${JSON.stringify(shape)}; load ${await loadNow()}`);
+  const shapes = await Promise.all(
+    sessions.map(async (session) => {
+      await setSpeed(session.long, false);
+      await session.cycles.rebase();
+      while (session.done < checkpoint) {
+        await session.cycles.cycle();
+        session.done += 1;
+        if (session.done % 100 === 0) console.error(`  ${session.name}: ${session.done} cycles`);
+      }
+      const { record: _, ...shape } = await settledSession(session.long.page);
+      console.error(`  ${session.name}: ${session.done} cycles: ${JSON.stringify(shape)}`);
+      return shape;
+    }),
+  );
+  console.error(`  load ${await loadNow()}`);
   await sleep(WINDOW_MS);
-  await setSpeed(long, true);
-  const start: Round[] = [];
-  const after: Round[] = [];
-  for (let pass = 0; pass < passes; pass += 1) {
-    start.push(await tracedRound(short.page, `start-${done}-${pass}`));
-    after.push(await tracedRound(long.page, `after-${done}-${pass}`));
-  }
-  done += passes;
-  results.push({ cycles: done - passes, shape, start, after });
+  // The short sessions opened now, one round in (each tap a later one), near their start.
+  const shorts = await Promise.all(
+    sessions.map(async (session) => {
+      const short = await openForTaps(server.urls[session.name] ?? "");
+      await tapWhenReady(short.page, INICIO);
+      await tapWhenReady(short.page, CLOSE_AD);
+      await tapWhenReady(short.page, FRONT_CARD);
+      await tapWhenReady(short.page, FULL_VIEW_BACK);
+      await tapWhenReady(short.page, BACK_ARROW);
+      return short;
+    }),
+  );
+  const round = sessions.map((session, at) => ({
+    build: session.name,
+    cycles: session.done,
+    shape: shapes[at] as object,
+    start: [] as Round[],
+    after: [] as Round[],
+  }));
+  for (const session of sessions) await setSpeed(session.long, true);
+  for (let pass = 0; pass < passes; pass += 1)
+    for (const [at, session] of sessions.entries()) {
+      const into = round[at] as Result;
+      const tag = `${session.name}-${session.done}-${pass}`;
+      into.start.push(await tracedRound((shorts[at] as Phone).page, `start-${tag}`));
+      into.after.push(await tracedRound(session.long.page, `after-${tag}`));
+    }
+  for (const short of shorts) await short.close();
+  for (const session of sessions) session.done += passes;
+  results.push(...round);
 }
 console.error(`load at end: ${await loadNow()}; ${kept} taps traced`);
 await browser.close();
@@ -360,8 +391,8 @@ const grown = (start: Record<string, number>, after: Record<string, number>, top
     .join("\n");
 const workText = (list: Reading[], pick: (r: Reading) => Work) =>
   `${fmt(median(list.map((r) => totalMs(pick(r)))))} ms (script ${fmt(median(list.map((r) => pick(r).scriptMs)))}, style ${fmt(median(list.map((r) => pick(r).styleMs)))}, layout ${fmt(median(list.map((r) => pick(r).layoutMs)))})`;
-for (const { cycles: at, shape, start, after } of results) {
-  console.log(`\n# after ${at} cycles (${JSON.stringify(shape)}), ${passes} passes each`);
+for (const { build, cycles: at, shape, start, after } of results) {
+  console.log(`\n# ${build}, after ${at} cycles (${JSON.stringify(shape)}), ${passes} passes each`);
   for (const tap of TAPS) {
     const s = start.map((round) => round[tap]);
     const a = after.map((round) => round[tap]);
