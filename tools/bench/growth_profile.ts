@@ -268,6 +268,45 @@ async function tracedTap(page: Page, target: Target, opens: string, name: string
 const TAPS = ["inicio", "card", "wallpaper", "back"] as const;
 type Round = Record<(typeof TAPS)[number], Reading>;
 
+/** Why no control `target` names takes a tap: each candidate, what hides it, what is at its centre. */
+function whyNotTappable(page: Page, { css, text }: Target) {
+  return page.evaluate(
+    ({ css, text }) =>
+      [...document.querySelectorAll<HTMLElement>(css)]
+        .filter((el) => text === undefined || el.textContent?.trim() === text)
+        .map((el) => {
+          const rect = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(
+            rect.left + rect.width / 2,
+            rect.top + rect.height / 2,
+          );
+          return {
+            hiddenBy: el
+              .closest("[inert], [aria-hidden=true], [data-settling]")
+              ?.outerHTML.slice(0, 120),
+            hit: hit ? hit.outerHTML.slice(0, 120) : null,
+            animations: el.getAnimations({ subtree: false }).length,
+            opacity: getComputedStyle(el.closest(".tk-entrance") ?? el).opacity,
+          };
+        }),
+    { css, text },
+  );
+}
+
+/** A round, or null (said why) when a control in it never took the tap. */
+async function roundOrNull(page: Page, name: string): Promise<Round | null> {
+  try {
+    return await tracedRound(page, name);
+  } catch (error) {
+    console.error(`  ${name}: ${(error as Error).message.split("\n")[0]}`);
+    for (const control of [INICIO, FRONT_CARD, BACK_ARROW, FULL_VIEW_BACK])
+      console.error(
+        `    ${JSON.stringify(control)}: ${JSON.stringify(await whyNotTappable(page, control))}`,
+      );
+    return null;
+  }
+}
+
 async function tracedRound(page: Page, name: string): Promise<Round> {
   const inicio = await tracedTap(page, INICIO, "main[aria-label='Galería']", `${name}-inicio`);
   await tapWhenReady(page, CLOSE_AD);
@@ -358,8 +397,13 @@ for (const checkpoint of checkpoints) {
     for (const [at, session] of sessions.entries()) {
       const into = round[at] as Result;
       const tag = `${session.name}-${session.done}-${pass}`;
-      into.start.push(await tracedRound((shorts[at] as Phone).page, `start-${tag}`));
-      into.after.push(await tracedRound(session.long.page, `after-${tag}`));
+      const start = await roundOrNull((shorts[at] as Phone).page, `start-${tag}`);
+      const after = await roundOrNull(session.long.page, `after-${tag}`);
+      // A pass counts only whole: the two sessions' taps are paired.
+      if (start && after) {
+        into.start.push(start);
+        into.after.push(after);
+      }
     }
   for (const short of shorts) await short.close();
   for (const session of sessions) session.done += passes;
