@@ -53,6 +53,59 @@ describe("the record on the tab's session history", () => {
   });
 
   it.each([
+    ["where the browser says when it is idle", true],
+    ["in WebKit, which does not: after the two frames", false],
+  ])(
+    "is made neither in the frame that shows the tap's screen nor in the next, and goes out once the app is idle after them, %s; the back handling's push with it",
+    async (_, saysWhenIdle) => {
+      vi.useFakeTimers();
+      const idle: (() => void)[] = [];
+      if (saysWhenIdle) {
+        vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+        vi.stubGlobal("cancelIdleCallback", () => {});
+      }
+      try {
+        const { history, writes } = fakeHistory();
+        const service = sessionHistoryRecord(history);
+        const read = vi.fn(() => '{"front":5}');
+        service.changed(read);
+        const pushed = vi.fn();
+        service.history.afterChange?.(pushed);
+        // A frame comes every 16 ms: the one that shows the tap's screen, then the next.
+        await vi.advanceTimersByTimeAsync(16);
+        await vi.advanceTimersByTimeAsync(16);
+        expect(read).not.toHaveBeenCalled();
+        expect(pushed).not.toHaveBeenCalled();
+        if (saysWhenIdle) {
+          await vi.advanceTimersByTimeAsync(1000);
+          expect(writes).toEqual([]);
+          expect(idle).toHaveLength(2);
+          for (const run of idle) run();
+        } else await vi.advanceTimersByTimeAsync(1);
+        expect(pushed).toHaveBeenCalledTimes(1);
+        expect(writes).toEqual([entryWith('{"front":5}')]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
+  it("is written at once before a wallpaper request (writeNow) by the back handling's push still owed, which carries it: no write of its own, none after", async () => {
+    vi.useFakeTimers();
+    const { history, writes, tab } = fakeHistory();
+    const service = sessionHistoryRecord(history);
+    service.changed(() => '{"dialog":1}');
+    const push = vi.fn(() => service.history.pushCurrent?.({ tkRoute: true, tkDepth: 3 }));
+    service.history.afterChange?.(push);
+    service.writeNow();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(tab.state).toEqual({ tkRoute: true, tkDepth: 3, navigationRecord: '{"dialog":1}' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(writes).toEqual([]);
+  });
+
+  it.each([
     ["a reload", "beforeunload"],
     ["the page hidden", "pagehide"],
   ] as const)(

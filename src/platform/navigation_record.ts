@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import { afterTheFrame } from "./after_the_frame";
+import { whenIdleAfterTheFrames } from "./after_the_frame";
 import { takeEarlyAnswer } from "./early_record";
 import { HISTORY_RECORD_KEY } from "./record_on_entry";
 import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_history";
@@ -11,14 +11,15 @@ import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_
 export interface NavigationRecordService {
   /**
    * The record changed; `read` makes its JSON text as it is at the time of
-   * the call. The service writes it once the frame that answers the tap is
-   * out, so a long session's record costs the tap nothing, a few times a
-   * second at most while changes come quickly, and at once whenever the app
-   * may go away before then.
+   * the call. The service writes it once the main thread is idle after the
+   * frames that show what the tap opened, so a long session's record (its
+   * text made and copied, several milliseconds on a slow phone) costs the tap
+   * nothing; a few times a second at most while changes come quickly; and at
+   * once whenever the app may go away before then.
    */
   changed(read: () => string): void;
   /**
-   * Writes the latest record at once rather than after the tap's frame: for a
+   * Writes the latest record at once rather than when the app is idle: for a
    * request after which the app may be gone before then (on Android a new
    * wallpaper recreates the activity).
    */
@@ -50,10 +51,12 @@ export const MAX_RECORD_CHARS = 150_000;
 export const RECORD_WRITE_GAP_MS = 400;
 
 /**
- * What both services share: the latest `read` waits until the tap's frame is
- * out, and at least `gap` after the last write (the history's RECORD_WRITE_GAP_MS),
- * so a run of changes makes one write. `flush` writes it at once: as the page goes away
- * (a reload, the app sent to the background) and when the app asks.
+ * What both services share: the latest `read` waits until the main thread is
+ * idle after the frames that show the change (whenIdleAfterTheFrames), and at
+ * least `gap` after the last write (the history's RECORD_WRITE_GAP_MS), so a
+ * run of changes makes one write. `flush` writes it at once: as the page goes
+ * away (a reload, the app sent to the background) and when the app asks (before
+ * a wallpaper request).
  *
  * `write` answers whether the record went out; one that did not is written
  * again once `wait` says the store takes it, so the last record always lands.
@@ -87,12 +90,12 @@ function pendingRecord(
   const schedule = (delay: number) => {
     if (cancel) return;
     if (delay <= 0) {
-      cancel = afterTheFrame(() => attempt("ordinary"));
+      cancel = whenIdleAfterTheFrames(() => attempt("ordinary"));
       return;
     }
     let callOff = () => {};
     const timer = setTimeout(() => {
-      callOff = afterTheFrame(() => attempt("ordinary"));
+      callOff = whenIdleAfterTheFrames(() => attempt("ordinary"));
     }, delay);
     cancel = () => {
       clearTimeout(timer);
@@ -196,6 +199,22 @@ export function sessionHistoryRecord(
       resume();
     }, MOVE_LANDS_MS);
   };
+  // The back handling's writes for changes, waiting for the app to be idle.
+  const owedChanges = new Set<() => void>();
+  const afterChange = (write: () => void) => {
+    let callOff = () => {};
+    const run = () => {
+      owedChanges.delete(run);
+      callOff();
+      write();
+    };
+    owedChanges.add(run);
+    callOff = whenIdleAfterTheFrames(run);
+    return () => {
+      owedChanges.delete(run);
+      callOff();
+    };
+  };
   /**
    * The tab's history as the back handling writes it: a push it makes for a
    * change carries the record owed for that change (and anything else the
@@ -209,6 +228,8 @@ export function sessionHistoryRecord(
     },
     push: (state, kind) => history.push(state, kind),
     replace: (state, kind) => history.replace(state, kind),
+    // The entries of a change go when its record would, since the push carries it.
+    afterChange,
     pushCurrent: (state, kind) =>
       pending.carry((record) =>
         history.push(
@@ -234,7 +255,12 @@ export function sessionHistoryRecord(
       latest = read;
       pending.changed(read);
     },
-    writeNow: pending.flush,
+    writeNow() {
+      // The pushes owed go first, carrying the record: written onto the entry
+      // they leave instead, it would be copied again onto the entry they make.
+      for (const run of [...owedChanges]) run();
+      pending.flush();
+    },
     async restored() {
       // An object of an earlier build's record is none of this one's: the app starts afresh.
       const text = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
@@ -279,7 +305,7 @@ function answeredInTime<T>(answer: Promise<T>): Promise<T> {
 }
 
 // The activity takes every record, with no limit of its own: each change goes
-// out once its tap's frame is out, so a recreation that Android starts of its
+// out once the app is idle after its tap's frames, so a recreation that Android starts of its
 // own (a dark-mode switch, a locale change) finds the record of the last change.
 const activityRecord = pendingRecord(
   (record) => {
@@ -292,7 +318,7 @@ const activityRecord = pendingRecord(
 );
 
 /**
- * Android: the record goes to the activity once each tap's frame is out, and
+ * Android: the record goes to the activity once the app is idle after each tap's frames, and
  * at once when the app asks (writeNow), as it does before a request that makes
  * Android recreate the activity (a wallpaper change).
  */

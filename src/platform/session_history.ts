@@ -45,6 +45,11 @@ export interface BudgetedHistory {
    * record owed for the change that made the entry needs no write of its own.
    */
   pushCurrent?(state: unknown, kind?: WriteKind): boolean;
+  /**
+   * When the writes a change owes the history are made (see browser_history.ts):
+   * the history that carries the navigation record waits for the app to be idle.
+   */
+  afterChange?(write: () => void): () => void;
 }
 
 /** WebKit's window and what it allows in it, 100, less a margin for clocks that disagree. */

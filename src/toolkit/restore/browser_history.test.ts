@@ -311,6 +311,34 @@ describe("browser history binding", () => {
     liveBinding();
   });
 
+  it("makes a push's entry when the history lets its writes go (afterChange), not with the frame, and calls off one still owed as it is unbound", async () => {
+    vi.useFakeTimers();
+    const { history, pushed } = entryHistory(depth(0));
+    const due: (() => void)[] = [];
+    const idle: BrowserHistory = {
+      ...unbudgetedHistory(history as unknown as History),
+      get state() {
+        return history.state;
+      },
+      afterChange(write) {
+        due.push(write);
+        return () => due.splice(due.indexOf(write), 1);
+      },
+    };
+    const root = new NavigationStack("home");
+    const unbind = bindBrowserHistory(root, idle);
+    await vi.runAllTimersAsync();
+    root.push("page", "gallery");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pushed).toEqual([]);
+    due.shift()?.();
+    expect(pushed).toEqual([depth(1)]);
+    root.push("page", "full view");
+    expect(due).toHaveLength(1);
+    unbind();
+    expect(due).toEqual([]);
+  });
+
   it("takes back a forward move onto an entry left from before the reload", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home", null, null, {}, restoredPages(1));

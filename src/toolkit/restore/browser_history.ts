@@ -84,6 +84,14 @@ export interface BrowserHistory {
    * Without it the entry starts with what the current one held.
    */
   pushCurrent?(state: unknown): boolean;
+  /**
+   * Runs the writes a change owes the history (its entry's push) when this
+   * history wants them made, and answers the function that calls them off. A
+   * history whose pushes carry something that grows with the session (the
+   * navigation record) waits until the app is idle after the frames that show
+   * the change; without it, they are made once the frame that shows it is out.
+   */
+  afterChange?(write: () => void): () => void;
 }
 
 /** A refused push is tried again no sooner than this, whatever the history says. */
@@ -132,13 +140,14 @@ export function bindBrowserHistory(
   // frame that shows the new screen does not wait for the browser's bookkeeping.
   const later = (call: () => void) => window.setTimeout(call, 0);
   // A push's entry waits longer, until the frame that shows the pushed page is
-  // out (or a moment, on a hidden page that draws none): its two writes copy
-  // the current entry's state, which grows with the session. A pop of the app's
+  // out (or a moment, on a hidden page that draws none), or as long as the
+  // history asks (afterChange): its two writes copy the current entry's state,
+  // which grows with the session. A pop of the app's
   // own meanwhile takes the owed entry off instead of going back (see popped),
   // and a reload before it lands lines the entries up with the record as after
   // any refused push.
-  const afterTheFrame = (call: () => void) => {
-    const cancel = afterNextFrameOrSoon(call);
+  const whenWritesGo = (call: () => void) => {
+    const cancel = (history.afterChange ?? afterNextFrameOrSoon)(call);
     waiting.add(cancel);
     return () => {
       waiting.delete(cancel);
@@ -227,7 +236,7 @@ export function bindBrowserHistory(
       owed += 1;
       // Whether anything is written onto the current entry between the change and its push.
       const seen = history.state;
-      const done = afterTheFrame(() => {
+      const done = whenWritesGo(() => {
         done();
         pushOwed(history.state !== seen);
       });

@@ -87,6 +87,13 @@ interface Tree {
    * changes near the top costs it the same however deep the session.
    */
   chain: ChainLink[];
+  /**
+   * How many times a stack has gone out of the tree (a page holding a shell
+   * popped, a shell's stack taken off): a stack found in the tree stays in it
+   * until the next one, so that asking again walks no further than the stacks
+   * not asked since (see inTree).
+   */
+  departures: number;
   readonly getVersion: () => number;
   readonly subscribeChanges: (listener: (change: TreeChange) => void) => () => void;
 }
@@ -98,6 +105,7 @@ function newTree(): Tree {
     version: 0,
     changeListeners: new Set(),
     chain: [],
+    departures: 0,
     getVersion: () => tree.version,
     subscribeChanges: (listener) => {
       tree.changeListeners.add(listener);
@@ -142,6 +150,8 @@ export class NavigationStack {
     count: number;
     top: RouteEntry;
   } | null;
+  /** The tree's departures when this stack was last found in the tree; -1 before that. */
+  declare private foundInTreeAt: number;
 
   constructor(
     firstPage: ReactNode,
@@ -173,6 +183,7 @@ export class NavigationStack {
     this.shellSubscribe = null;
     this.waitingForShell = false;
     this.pagesOf = null;
+    this.foundInTreeAt = -1;
     if (!parent) this.tree.chain = [{ stack: this, page: this.topPage }];
   }
 
@@ -287,6 +298,7 @@ export class NavigationStack {
     if (this.entries.length < 2) return false;
     const entry = this.top;
     this.entries = this.entries.slice(0, -1);
+    if (this.children?.has(entry.key)) this.tree.departures += 1;
     this.tree.observer?.popped(this, entry, reason);
     if (entry.kind === "page") this.chainFrom();
     this.changed({ kind: "popped", stack: this, entry });
@@ -309,6 +321,7 @@ export class NavigationStack {
     return () => {
       if (this.hostedBy(child.hostKey) !== child) return;
       this.childrenMap().delete(child.hostKey);
+      this.tree.departures += 1;
       if (child.hostKey === this.topPage.key) this.chainFrom();
       this.changed({ kind: "detached", stack: this, child });
     };
@@ -376,12 +389,25 @@ export class NavigationStack {
     return this.entries.some((entry) => entry.key === key);
   }
 
-  /** Whether this stack is still in the tree: its host page is on its parent stack, and so on up. */
+  /**
+   * Whether this stack is still in the tree: its host page is on its parent
+   * stack, and so on up. Asked on every tap of a long session, whose chain is
+   * as deep as its cycles: the walk up stops at the first stack found in the
+   * tree since the last departure, which it still is.
+   */
   get inTree(): boolean {
-    for (let stack: NavigationStack = this; stack.parent; stack = stack.parent) {
+    const departures = this.tree.departures;
+    let stack: NavigationStack = this;
+    for (; stack.parent && stack.foundInTreeAt !== departures; stack = stack.parent) {
       if (stack.hostKey === null || stack.parent.hostedBy(stack.hostKey) !== stack) return false;
       if (!stack.parent.holds(stack.hostKey)) return false;
     }
+    for (
+      let found: NavigationStack = this;
+      found !== stack;
+      found = found.parent as NavigationStack
+    )
+      found.foundInTreeAt = departures;
     return true;
   }
 
