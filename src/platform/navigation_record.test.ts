@@ -1,7 +1,22 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RECORD_WRITE_GAP_MS, sessionHistoryRecord } from "./navigation_record";
+import {
+  activityStateRecord,
+  RECORD_WRITE_GAP_MS,
+  sessionHistoryRecord,
+} from "./navigation_record";
 import { BUDGET, budgetedHistory, KEPT_FOR_URGENT, type SessionHistory } from "./session_history";
 import { countingTab } from "./tab_history_test_support";
+
+/** The activity's side of the record plugin: what it was handed to keep. */
+const activity = vi.hoisted(() => ({ saved: [] as string[] }));
+vi.mock("@capacitor/core", async (original) => ({
+  ...(await original<typeof import("@capacitor/core")>()),
+  registerPlugin: () => ({
+    save: async ({ record }: { record: string }) => {
+      activity.saved.push(record);
+    },
+  }),
+}));
 
 /** The entry a tab opened on, as the back handling made it. */
 const FIRST_ENTRY = { tkRoute: true, tkDepth: 0 };
@@ -268,5 +283,24 @@ describe("the back handling's history, which the record rides on", () => {
     service.history.back();
     window.dispatchEvent(new Event("pagehide"));
     expect(writes).toEqual(["replace"]);
+  });
+});
+
+describe("the record handed to Android's activity", () => {
+  it("goes out once the tap's frame is out, without waiting for the app to be idle, so a recreation a moment after the tap finds it", async () => {
+    vi.useFakeTimers();
+    const idle = vi.fn();
+    vi.stubGlobal("requestIdleCallback", idle);
+    try {
+      activity.saved.length = 0;
+      activityStateRecord.changed(() => '{"front":7}');
+      expect(activity.saved).toEqual([]);
+      // The frame that shows the tap's screen, then the task after it.
+      await vi.advanceTimersByTimeAsync(17);
+      expect(activity.saved).toEqual(['{"front":7}']);
+      expect(idle).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import { whenIdleAfterTheFrames } from "./after_the_frame";
+import { afterTheFrame, whenIdleAfterTheFrames } from "./after_the_frame";
 import { takeEarlyAnswer } from "./early_record";
 import { HISTORY_RECORD_KEY } from "./record_on_entry";
 import { type BudgetedHistory, theTabsHistory, type WriteKind } from "./session_history";
@@ -51,8 +51,9 @@ export const MAX_RECORD_CHARS = 150_000;
 export const RECORD_WRITE_GAP_MS = 400;
 
 /**
- * What both services share: the latest `read` waits until the main thread is
- * idle after the frames that show the change (whenIdleAfterTheFrames), and at
+ * What both services share: the latest `read` waits until `when` lets it go (the
+ * tab's history: the main thread idle after the frames that show the change,
+ * whenIdleAfterTheFrames; the activity: the frame that shows it), and at
  * least `gap` after the last write (the history's RECORD_WRITE_GAP_MS), so a
  * run of changes makes one write. `flush` writes it at once: as the page goes
  * away (a reload, the app sent to the background) and when the app asks (before
@@ -68,6 +69,7 @@ function pendingRecord(
   wait: (kind: WriteKind) => number = () => 0,
   gap = RECORD_WRITE_GAP_MS,
   held: () => boolean = () => false,
+  when: (work: () => void) => () => void = whenIdleAfterTheFrames,
 ) {
   let pending: (() => string) | null = null;
   let cancel: (() => void) | null = null;
@@ -90,12 +92,12 @@ function pendingRecord(
   const schedule = (delay: number) => {
     if (cancel) return;
     if (delay <= 0) {
-      cancel = whenIdleAfterTheFrames(() => attempt("ordinary"));
+      cancel = when(() => attempt("ordinary"));
       return;
     }
     let callOff = () => {};
     const timer = setTimeout(() => {
-      callOff = whenIdleAfterTheFrames(() => attempt("ordinary"));
+      callOff = when(() => attempt("ordinary"));
     }, delay);
     cancel = () => {
       clearTimeout(timer);
@@ -305,8 +307,9 @@ function answeredInTime<T>(answer: Promise<T>): Promise<T> {
 }
 
 // The activity takes every record, with no limit of its own: each change goes
-// out once the app is idle after its tap's frames, so a recreation that Android starts of its
-// own (a dark-mode switch, a locale change) finds the record of the last change.
+// out as soon as its tap's frame is out, not when the app is next idle, so a
+// recreation that Android starts of its own (a dark-mode switch, a locale change)
+// a moment after a tap finds the record of that tap's change.
 const activityRecord = pendingRecord(
   (record) => {
     // A record that does not arrive leaves the previous one: nothing to tell the person.
@@ -315,10 +318,12 @@ const activityRecord = pendingRecord(
   },
   () => 0,
   0,
+  () => false,
+  afterTheFrame,
 );
 
 /**
- * Android: the record goes to the activity once the app is idle after each tap's frames, and
+ * Android: the record goes to the activity once each tap's frame is out, and
  * at once when the app asks (writeNow), as it does before a request that makes
  * Android recreate the activity (a wallpaper change).
  */
