@@ -155,6 +155,31 @@ describe("browser history binding", () => {
     unbind();
   });
 
+  it("reads nothing off the current entry as a page is pushed, where the push brings what rides on it up to date (pushCurrent)", async () => {
+    vi.useFakeTimers();
+    const { history, pushed } = entryHistory({ tkRoute: true, tkDepth: 0, record: "long" });
+    const plain = unbudgetedHistory(history as unknown as History);
+    let reads = 0;
+    const carrying: BrowserHistory = {
+      ...plain,
+      get state() {
+        reads += 1;
+        return history.state;
+      },
+      pushCurrent: (state) => plain.push(state),
+    };
+    const root = new NavigationStack("home");
+    const unbind = bindBrowserHistory(root, carrying);
+    await vi.runAllTimersAsync();
+    reads = 0;
+    root.push("page", "gallery");
+    // The tap itself: the entry's state, a long session's record, is not copied out.
+    expect(reads).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(pushed.at(-1)).toEqual({ tkRoute: true, tkDepth: 1, record: "long" });
+    unbind();
+  });
+
   it("pops the top page when the person goes back in the browser", async () => {
     vi.useFakeTimers();
     const root = new NavigationStack("home");

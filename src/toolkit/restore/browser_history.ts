@@ -234,11 +234,14 @@ export function bindBrowserHistory(
       pushes[depth - 1] = pushedRouteOf(entry);
       if (reopening) return;
       owed += 1;
-      // Whether anything is written onto the current entry between the change and its push.
-      const seen = history.state;
+      // Whether anything is written onto the current entry between the change and
+      // its push. A history that brings the record up to date on the push itself
+      // (pushCurrent) needs no answer: the tap does not read the current entry's
+      // state, which holds a long session's record and is copied out on each read.
+      const seen = history.pushCurrent ? null : history.state;
       const done = whenWritesGo(() => {
         done();
-        pushOwed(history.state !== seen);
+        pushOwed(history.pushCurrent ? true : history.state !== seen);
       });
     },
     popped(_stack, _entry, reason) {
