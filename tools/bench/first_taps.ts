@@ -32,6 +32,7 @@ import {
   openPhone,
   WALLPAPER,
 } from "./phone.ts";
+import { eventTotals, profileTimes } from "./profile.ts";
 import { serveBuilds } from "./server.ts";
 import { median, medianInterval } from "./stats.ts";
 import { type TraceEvent, totalMs, type Work, workInWindow } from "./work.ts";
@@ -105,82 +106,6 @@ const CATEGORIES = [
     ? ["disabled-by-default-v8.cpu_profiler", "disabled-by-default-v8.cpu_profiler.hires"]
     : []),
 ];
-
-/** Self time by function from the trace's profile chunks, counted only inside [fromUs, toUs]. */
-function selfTimes(events: TraceEvent[], fromUs: number, toUs: number) {
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  const parents = new Map<string, Map<number, number>>();
-  const nodes = new Map<string, Map<number, string>>();
-  const clock = new Map<string, number>();
-  for (const event of events) {
-    const data = event.args?.data as
-      | {
-          startTime?: number;
-          cpuProfile?: {
-            nodes?: {
-              id: number;
-              parent?: number;
-              callFrame: { functionName: string; url: string; lineNumber: number };
-            }[];
-            samples?: number[];
-          };
-          timeDeltas?: number[];
-        }
-      | undefined;
-    const id = `${event.pid}:${event.id}`;
-    if (event.name === "Profile" && data?.startTime !== undefined) clock.set(id, data.startTime);
-    if (event.name !== "ProfileChunk" || !data) continue;
-    const names = nodes.get(id) ?? new Map<number, string>();
-    nodes.set(id, names);
-    const up = parents.get(id) ?? new Map<number, number>();
-    parents.set(id, up);
-    for (const node of data.cpuProfile?.nodes ?? []) {
-      if (node.parent !== undefined) up.set(node.id, node.parent);
-      const { functionName, url, lineNumber } = node.callFrame;
-      const file = (url ?? "").split("/").at(-1) ?? "";
-      names.set(node.id, `${functionName || "(anonymous)"} ${file}:${(lineNumber ?? 0) + 1}`);
-    }
-    let t = clock.get(id) ?? 0;
-    const samples = data.cpuProfile?.samples ?? [];
-    const deltas = data.timeDeltas ?? [];
-    for (let i = 0; i < samples.length; i += 1) {
-      const delta = deltas[i] ?? 0;
-      t += delta;
-      const next = deltas[i + 1] ?? 0;
-      if (t >= fromUs && t <= toUs) {
-        const name = names.get(samples[i] as number) ?? "?";
-        self.set(name, (self.get(name) ?? 0) + next / 1000);
-        const seen = new Set<string>();
-        for (let node: number | undefined = samples[i]; node !== undefined; node = up.get(node)) {
-          const at = names.get(node) ?? "?";
-          if (seen.has(at)) continue;
-          seen.add(at);
-          total.set(at, (total.get(at) ?? 0) + next / 1000);
-        }
-      }
-    }
-    clock.set(id, t);
-  }
-  return { self, total };
-}
-
-function eventTotals(
-  events: TraceEvent[],
-  thread: { pid: number; tid: number },
-  fromUs: number,
-  toUs: number,
-) {
-  const totals = new Map<string, number>();
-  for (const event of events) {
-    if (event.pid !== thread.pid || event.tid !== thread.tid || event.ph !== "X") continue;
-    const from = Math.max(event.ts, fromUs);
-    const to = Math.min(event.ts + (event.dur ?? 0), toUs);
-    if (to <= from) continue;
-    totals.set(event.name, (totals.get(event.name) ?? 0) + (to - from) / 1000);
-  }
-  return totals;
-}
 
 /**
  * Beside the bench's tap recorder: when the new screen is added to the page. The first
@@ -264,7 +189,9 @@ async function tracedTap(page: Page, target: typeof FRONT_CARD, opens: string): 
     work: workInWindow(events, mark, fromUs, toUs),
     events: eventTotals(events, mark, fromUs, toUs),
     ...(profile
-      ? (({ self, total }) => ({ selfMs: self, totalMs: total }))(selfTimes(events, fromUs, toUs))
+      ? (({ self, total }) => ({ selfMs: self, totalMs: total }))(
+          profileTimes(events, fromUs, toUs),
+        )
       : { selfMs: new Map(), totalMs: new Map() }),
   };
 }

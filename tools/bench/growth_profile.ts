@@ -38,6 +38,7 @@ import {
   sleep,
   WALLPAPER,
 } from "./phone.ts";
+import { eventTotals, profileTimes } from "./profile.ts";
 import { serveBuilds } from "./server.ts";
 import { median } from "./stats.ts";
 import { type TraceEvent, totalMs, type Work, workInWindow } from "./work.ts";
@@ -109,83 +110,6 @@ function installWriteCounter() {
   }
 }
 
-/** Self and total time by function from the trace's profile chunks, inside [fromUs, toUs]. */
-function profileTimes(events: TraceEvent[], fromUs: number, toUs: number) {
-  const self: Record<string, number> = {};
-  const total: Record<string, number> = {};
-  const parents = new Map<string, Map<number, number>>();
-  const nodes = new Map<string, Map<number, string>>();
-  const clock = new Map<string, number>();
-  for (const event of events) {
-    const data = event.args?.data as
-      | {
-          startTime?: number;
-          cpuProfile?: {
-            nodes?: {
-              id: number;
-              parent?: number;
-              callFrame: { functionName: string; url: string; lineNumber: number };
-            }[];
-            samples?: number[];
-          };
-          timeDeltas?: number[];
-        }
-      | undefined;
-    const id = `${event.pid}:${event.id}`;
-    if (event.name === "Profile" && data?.startTime !== undefined) clock.set(id, data.startTime);
-    if (event.name !== "ProfileChunk" || !data) continue;
-    const names = nodes.get(id) ?? new Map<number, string>();
-    nodes.set(id, names);
-    const up = parents.get(id) ?? new Map<number, number>();
-    parents.set(id, up);
-    for (const node of data.cpuProfile?.nodes ?? []) {
-      if (node.parent !== undefined) up.set(node.id, node.parent);
-      const { functionName, url, lineNumber } = node.callFrame;
-      const file = (url ?? "").split("/").at(-1) ?? "";
-      names.set(node.id, `${functionName || "(anonymous)"} ${file}:${(lineNumber ?? 0) + 1}`);
-    }
-    let t = clock.get(id) ?? 0;
-    const samples = data.cpuProfile?.samples ?? [];
-    const deltas = data.timeDeltas ?? [];
-    for (let i = 0; i < samples.length; i += 1) {
-      t += deltas[i] ?? 0;
-      const next = deltas[i + 1] ?? 0;
-      if (t < fromUs || t > toUs) continue;
-      const name = names.get(samples[i] as number) ?? "?";
-      self[name] = (self[name] ?? 0) + next / 1000;
-      const seen = new Set<string>();
-      for (let node: number | undefined = samples[i]; node !== undefined; node = up.get(node)) {
-        const at = names.get(node) ?? "?";
-        if (seen.has(at)) continue;
-        seen.add(at);
-        total[at] = (total[at] ?? 0) + next / 1000;
-      }
-    }
-    clock.set(id, t);
-  }
-  return { self, total };
-}
-
-/** The main thread's complete events by name inside the window, nested and top level alike. */
-function eventTotals(
-  events: TraceEvent[],
-  thread: { pid: number; tid: number },
-  fromUs: number,
-  toUs: number,
-) {
-  const all: Record<string, number> = {};
-  const gc: Record<string, number> = {};
-  for (const event of events) {
-    if (event.pid !== thread.pid || event.tid !== thread.tid || event.ph !== "X") continue;
-    const from = Math.max(event.ts, fromUs);
-    const to = Math.min(event.ts + (event.dur ?? 0), toUs);
-    if (to <= from) continue;
-    const into = GC.test(event.name) ? gc : all;
-    into[event.name] = (into[event.name] ?? 0) + (to - from) / 1000;
-  }
-  return { all, gc };
-}
-
 let kept = 0;
 
 async function tracedTap(page: Page, target: Target, opens: string, name: string) {
@@ -250,7 +174,11 @@ async function tracedTap(page: Page, target: Target, opens: string, name: string
       event.ts >= shownUs,
   );
   const frameEndUs = Math.min(commit ? commit.ts + (commit.dur ?? 0) : toUs, toUs);
-  const { all, gc } = eventTotals(events, mark, fromUs, toUs);
+  const all: Record<string, number> = {};
+  const gc: Record<string, number> = {};
+  for (const [name, ms] of eventTotals(events, mark, fromUs, toUs))
+    (GC.test(name) ? gc : all)[name] = ms;
+  const { self, total } = profileTimes(events, fromUs, toUs);
   const reading: Reading = {
     frameMs: Math.max(tap.frameMs, tap.eventMs ?? 0),
     windowMs: tap.to - tap.from,
@@ -258,7 +186,8 @@ async function tracedTap(page: Page, target: Target, opens: string, name: string
     toFrame: workInWindow(events, mark, fromUs, frameEndUs),
     events: all,
     gc,
-    ...profileTimes(events, fromUs, toUs),
+    self: Object.fromEntries(self),
+    total: Object.fromEntries(total),
     // Every write since the tap was armed, timed from the finger's lift (those past windowMs fell after the window).
     writes: writes.map((write) => ({ ...write, at: write.at - tap.from })),
   };
