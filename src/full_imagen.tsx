@@ -10,6 +10,7 @@ import {
   openDialog,
   popPage,
   type ScreenPlace,
+  useDialogAhead,
   useScreenPlace,
 } from "./toolkit/layer/shell";
 import { ownedRoute } from "./toolkit/restore/restorable_routes";
@@ -70,11 +71,11 @@ export class _FullImagenState {
   }
 
   show(context: ScreenPlace, assetPath: string): void {
-    openDialog(
-      context,
-      wallpaperDialog.of(() => this._dialogFor(assetPath)),
-      "SET WALLPAPER",
-    );
+    openDialog(context, this._dialogRoute(assetPath), "SET WALLPAPER");
+  }
+
+  _dialogRoute(assetPath: string) {
+    return wallpaperDialog.of(() => this._dialogFor(assetPath));
   }
 
   _dialogFor(assetPath: string): ReactNode {
@@ -142,6 +143,8 @@ export function FullImagen(props: FullImagenProps) {
   const context = useScreenPlace();
   // Rebuilt from this full view's own picture, whatever a record says.
   useOwnedRoute(wallpaperDialog, () => state._dialogFor(assetPathOf(props.imageNumber)));
+  // The wallpaper tap only shows the dialog: it is built while the full view is idle.
+  useDialogAhead(() => state._dialogRoute(assetPathOf(props.imageNumber)), "SET WALLPAPER");
   const { imageNumber } = props;
   return (
     <Page

@@ -8,7 +8,10 @@
  * - a new page joins the block of the page just below it, while that block
  *   has room, and always when it lands inside that block;
  * - a new page at the bottom of the layer joins the block above it;
- * - otherwise it opens a new block.
+ * - otherwise it opens a new block;
+ * - but a dialog built ahead (see dialog_ahead.ts) comes in the block of its
+ *   own it was built in, with the id reserved for it, where it lands above
+ *   the last page of a block (as a dialog over the page on view does).
  * The blocks are kept up to date page by page, as pages come and go: a page
  * that comes or goes touches its own block, and the list of blocks only when
  * a block opens or empties.
@@ -42,8 +45,17 @@ export class LayerBlocks {
     return this.blockOf.get(key)?.id;
   }
 
-  /** Places the new page `key` just above the page `below`, or at the bottom; answers its block's id. */
-  add(key: number, below?: number): number {
+  /** An id for a block to come, one that no block has or will be given. */
+  reserve(): number {
+    return this.nextId++;
+  }
+
+  /**
+   * Places the new page `key` just above the page `below`, or at the bottom;
+   * answers its block's id. With `own`, a reserved id, it opens a block of its
+   * own with that id where it lands above its block's last page.
+   */
+  add(key: number, below?: number, own?: number): number {
     const under = below === undefined ? undefined : this.blockOf.get(below);
     let block: KeyBlock;
     if (under) {
@@ -51,7 +63,8 @@ export class LayerBlocks {
       // Most often the page below is its block's last: a restore adds its pages bottom to top.
       const at = keys[keys.length - 1] === below ? keys.length - 1 : keys.indexOf(below as number);
       const inside = at < keys.length - 1;
-      if (inside || keys.length < BLOCK_SIZE) {
+      if (own !== undefined && !inside) block = this.open(under.at + 1, key, own);
+      else if (inside || keys.length < BLOCK_SIZE) {
         if (inside) keys.splice(at + 1, 0, key);
         else keys.push(key);
         block = under;
@@ -78,8 +91,8 @@ export class LayerBlocks {
     return block.id;
   }
 
-  private open(at: number, key: number): KeyBlock {
-    const block: KeyBlock = { id: this.nextId++, keys: [key], at };
+  private open(at: number, key: number, id = this.nextId++): KeyBlock {
+    const block: KeyBlock = { id, keys: [key], at };
     this.list.splice(at, 0, block);
     this.renumberFrom(at);
     return block;

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { stillOpening } from "../stacks/page_change";
 import { holdFocusIn, keepFocusInside } from "./dialog_focus";
 
@@ -8,6 +8,8 @@ interface ModalDialogViewProps {
   screen?: string;
   /** Whether this is the dialog on top, the one that takes input. */
   onView: boolean;
+  /** Built ahead and not opened yet (out of the document): it opens, taking focus, once this is false. */
+  ahead?: boolean;
   onDismiss: () => void;
   /** Handed the dialog element once it is mounted, and null as it goes. */
   onElement?: (dialog: HTMLDialogElement | null) => void;
@@ -24,27 +26,33 @@ interface ModalDialogViewProps {
  *
  * It is an open, non-modal dialog element placed above the pages, not one in
  * the browser's top layer: showing a modal dialog restyles the whole document.
+ * One built ahead (see dialog_ahead.ts) is built out of the document, inert,
+ * and opens where it is put into it: its opening time and focus are taken then.
  */
 export function ModalDialogView({
   label,
   screen,
   onView,
+  ahead = false,
   onDismiss,
   onElement,
   children,
 }: ModalDialogViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const [openedAt] = useState(() => performance.now());
+  const openedAt = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: focus is taken once, as the dialog opens
   useLayoutEffect(() => {
     const dialog = ref.current;
-    return dialog ? holdFocusIn(dialog, screen) : undefined;
-  }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the element is handed over once, as it mounts
+    if (ahead || !dialog) return;
+    openedAt.current = performance.now();
+    return holdFocusIn(dialog, screen);
+  }, [ahead]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the element is handed over once, as the dialog opens
   useLayoutEffect(() => {
+    if (ahead) return;
     onElement?.(ref.current);
     return () => onElement?.(null);
-  }, []);
+  }, [ahead]);
   return (
     <dialog
       ref={ref}
@@ -65,7 +73,7 @@ export function ModalDialogView({
         // A tap on the dialog element itself is a tap on the barrier, outside the frame.
         // Only a person's tap waits for the opening (see page_change.ts).
         if (event.target !== event.currentTarget) return;
-        if (!event.isTrusted || !stillOpening(openedAt)) onDismiss();
+        if (!event.isTrusted || !stillOpening(openedAt.current)) onDismiss();
       }}
     >
       {children}

@@ -24,6 +24,7 @@ import { PageCoveredContext, PagePlaceContext } from "../stacks/page_context";
 import { type Covering, coveringOf } from "../stacks/page_covering";
 import { type LayerNode, LayerOrder } from "../stacks/stacking_order";
 import { BlockRuns } from "./block_runs";
+import { type DialogAhead, dialogsAheadOf } from "./dialog_ahead";
 import { type Block, LayerBlocks } from "./layer_blocks";
 import { setLayerOnView } from "./layer_on_view";
 import { ModalDialogView } from "./modal_dialog";
@@ -86,6 +87,12 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   const [blocks] = useState(() => new LayerBlocks());
   const [lastViews] = useState(() => new Map<number, LayerView>());
   const [lastDrawn] = useState(() => new Map<number, DrawnBlock>());
+  // The dialog the page on view opens with a tap, built ahead out of the document in a block
+  // of its own (see dialog_ahead.ts), and the dialogs opened so: the key each was built under.
+  const [ahead] = useState(() => dialogsAheadOf(root));
+  const aheadVersion = useSyncExternalStore(ahead.subscribe, ahead.getVersion);
+  const drawnAhead = useRef<{ dialog: DialogAhead; block: DrawnBlock } | null>(null);
+  const [aheadKeys] = useState(() => new Map<number, number>());
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
   const [built] = useState(
@@ -145,6 +152,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     for (const node of went) {
       const key = node.route.key;
       lastViews.delete(key);
+      aheadKeys.delete(key);
       entered.delete(key);
       entering.delete(key);
       built.forget(key);
@@ -159,7 +167,12 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       // Below it, the nearest page already in a block: those that came with it come in order.
       let below = node.prev;
       while (below && blocks.idOf(below.route.key) === undefined) below = below.prev;
-      touchedBlocks.add(blocks.add(key, below?.route.key));
+      // The dialog built ahead comes in its own block, as it was built.
+      const builtAhead = drawnAhead.current;
+      const own = builtAhead?.dialog.content === node.route.content ? builtAhead : null;
+      const id = blocks.add(key, below?.route.key, own?.block.id);
+      if (own && id === own.block.id) aheadKeys.set(key, own.dialog.key);
+      touchedBlocks.add(id);
       // A page of a record comes unbuilt: it is looked at once it comes near what is on view.
       if (node.route.kind === "page" && restoration?.isRestored(key)) continue;
       touched.add(key);
@@ -215,6 +228,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       const onView = route.kind === "dialog" ? route === root.top : key === now.onView;
       const animateIn = node.pushed && !restoration?.isRestored(key);
       const isIn = entered.has(key);
+      const aheadKey = aheadKeys.get(key);
       // A route whose view is as it was keeps its view object: its block compares them by identity.
       const last = lastViews.get(key);
       if (
@@ -226,7 +240,8 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
         last.onView === onView &&
         last.covering === covering &&
         last.animateIn === animateIn &&
-        last.entered === isIn
+        last.entered === isIn &&
+        last.aheadKey === aheadKey
       )
         return last;
       return {
@@ -238,6 +253,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
         covering,
         animateIn,
         entered: isIn,
+        aheadKey,
       };
     }
     const top = lastViews.get(dialogOpen ? root.top.key : now.onView);
@@ -258,8 +274,16 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       }
       if (drawnBlock.items.length > 0) list.push(drawnBlock);
     }
+    // Built once the page on view is in, while no dialog is open; above every block, out of the document.
+    const dialog = ahead.readyFor(!dialogOpen && entered.has(now.onView) ? now.onView : null);
+    if (!dialog) drawnAhead.current = null;
+    else if (drawnAhead.current?.dialog !== dialog) {
+      const items = [aheadView(root, dialog)];
+      drawnAhead.current = { dialog, block: { id: blocks.reserve(), items, shows: false } };
+    }
+    if (drawnAhead.current) list.push(drawnAhead.current.block);
     return { blocks: list, page: now.onView, dialog: dialogOpen ? root.top.key : null };
-  }, [root, enteredCount, version, restoration, holding]);
+  }, [root, enteredCount, version, restoration, holding, aheadVersion]);
   // The blocks go into the layer once it is in the document: a block's pages are
   // in place, and measurable, by the time their own effects run.
   const [layer, setLayerState] = useState<HTMLDivElement | null>(null);
@@ -420,6 +444,27 @@ interface LayerView {
   readonly covering: Covering;
   readonly animateIn: boolean;
   readonly entered: boolean;
+  /** For a dialog built ahead: the key it was built under, which its view keeps. */
+  readonly aheadKey?: number;
+  /** Built ahead, not opened yet. */
+  readonly builtAhead?: boolean;
+}
+
+/** The view of a dialog built ahead, under its own key until it opens. */
+function aheadView(root: NavigationStack, dialog: DialogAhead): LayerView {
+  const { key, content, label, description } = dialog;
+  return {
+    stack: root,
+    route: { key, kind: "dialog", content, label, description },
+    opensShell: false,
+    hostsShell: false,
+    onView: false,
+    covering: "open",
+    animateIn: false,
+    entered: false,
+    aheadKey: key,
+    builtAhead: true,
+  };
 }
 
 interface LayerBlockProps {
@@ -452,10 +497,11 @@ const LayerBlock = memo(function LayerBlock({
     views.map((view) =>
       view.route.kind === "dialog" ? (
         <ModalDialogView
-          key={view.route.key}
+          key={view.aheadKey ?? view.route.key}
           label={view.route.label}
           screen={view.route.description?.screen}
           onView={view.onView}
+          ahead={view.builtAhead}
           onDismiss={() => root.top === view.route && root.closeDialog()}
           onElement={(dialog) => keepElement(routeElements, view.route.key, dialog)}
         >

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from "react";
 import {
@@ -11,7 +12,7 @@ import {
   bindBrowserHistory,
   unbudgetedHistory,
 } from "../restore/browser_history";
-import { buildRoute, type RouteBuilder } from "../restore/restorable_routes";
+import { buildRoute, type RestorableRoute, type RouteBuilder } from "../restore/restorable_routes";
 import {
   NavigationRestoration,
   RestorationProvider,
@@ -23,6 +24,7 @@ import { type NavigationStack, pagesOnView, type RouteEntry } from "../stacks/na
 import { PagePlaceContext } from "../stacks/page_context";
 import { ShellFirstPage } from "../stacks/shell_first_page";
 import { resolveDensity, type ThemeData, type ThemeMode } from "../theme";
+import { dialogsAheadOf } from "./dialog_ahead";
 import { followInputKind } from "./input_kind";
 import { PageLayer } from "./page_layer";
 
@@ -77,10 +79,39 @@ export function popPage(context: ScreenPlace): void {
   context.stack.pop();
 }
 
-/** Opens a modal dialog on the root stack, above every shell; `label` names it for assistive technology. */
+/**
+ * Opens a modal dialog on the root stack, above every shell; `label` names it
+ * for assistive technology. The dialog the page built ahead for this route's
+ * screen (see useDialogAhead) is the one opened, if it is ready.
+ */
 export function openDialog(context: ScreenPlace, route: RouteBuilder, label?: string): void {
+  const { root } = context.stack;
+  const screen = typeof route === "function" ? undefined : route.description.screen;
+  const ahead = screen ? dialogsAheadOf(root).take(context.pageKey, screen) : undefined;
+  if (ahead) {
+    root.push("dialog", ahead.content, label, ahead.description);
+    return;
+  }
   const { content, description } = buildRoute(route);
-  context.stack.root.push("dialog", content, label, description);
+  root.push("dialog", content, label, description);
+}
+
+/**
+ * The dialog `route` makes, which the screen's page opens with one tap: built
+ * ahead while the page is on view and idle, so that the tap only shows it
+ * (see dialog_ahead.ts). The screen still opens it with openDialog.
+ */
+export function useDialogAhead(route: () => RestorableRoute, label?: string): void {
+  const { stack, pageKey } = useScreenPlace();
+  const latest = useRef(route);
+  latest.current = route;
+  useEffect(
+    () =>
+      pageKey === undefined
+        ? undefined
+        : dialogsAheadOf(stack.root).want(pageKey, () => latest.current(), label),
+    [stack, pageKey, label],
+  );
 }
 
 /** Closes the open modal dialog. */
