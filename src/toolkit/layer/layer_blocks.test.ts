@@ -48,6 +48,23 @@ describe("the page layer's blocks", () => {
     expect(blocks.blocks).toEqual([{ id: full, keys: [600, ...inside], at: 0 }]);
   });
 
+  it("gives a dialog built ahead the block of its own reserved for it above a block's last page, and no other block that id", () => {
+    const blocks = pushed([1, 2, 3]);
+    const [first] = idsOf(blocks);
+    const own = blocks.reserve();
+    expect(blocks.add(10, 3, own)).toBe(own);
+    expect(blocks.blocks).toEqual([
+      { id: first, keys: [1, 2, 3], at: 0 },
+      { id: own, keys: [10], at: 1 },
+    ]);
+    // Where it would land inside a block, it joins that block as any page does.
+    expect(blocks.add(20, 2, blocks.reserve())).toBe(first);
+    blocks.remove(10);
+    for (let key = 100; key < 100 + BLOCK_SIZE; key += 1) blocks.add(key, key === 100 ? 3 : key - 1);
+    expect(new Set(idsOf(blocks)).size).toBe(blocks.blocks.length);
+    expect(idsOf(blocks)).not.toContain(own);
+  });
+
   it("never moves a page to another block, keeps every block one run in layer order, and its ids unique, through any pushes and pops", () => {
     const next = random(7);
     const blocks = new LayerBlocks();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { restorableRoute } from "../restore/restorable_routes";
+import { ownedRoute, restorableRoute } from "../restore/restorable_routes";
 import { handleBack, type NavigationStack } from "../stacks/navigation_stack";
 import { FlatButton } from "../widgets/flat_button";
 import { layerOnView } from "./layer_on_view";
@@ -14,6 +14,7 @@ import {
   popPage,
   pushPage,
   type ScreenPlace,
+  useDialogAhead,
   useScreenPlace,
 } from "./shell";
 
@@ -417,5 +418,93 @@ describe("a page that opens a shell", () => {
     expect(first.closest("[data-route=page]")?.getAttribute("lang")).toBe("es");
     expect(isOnView(contexts["shell first"] as ScreenPlace)).toBe(true);
     expect(mounts["shell first"]).toBe(1);
+  });
+});
+
+const note = ownedRoute("ShellTestAheadNote", { owner: "ShellTestAheadOwner" });
+
+/** A note dialog that counts its mounts and says which opening of its page it shows. */
+function Note({ text }: { text: string }) {
+  useState(() => {
+    mounts.note = (mounts.note ?? 0) + 1;
+  });
+  const context = useScreenPlace();
+  return (
+    <div role="document">
+      <p>{text}</p>
+      <button type="button" onClick={() => closeDialog(context)}>
+        note close
+      </button>
+    </div>
+  );
+}
+
+/** A page that opens its note with a tap: each note built says the opening it is for. */
+function Owner() {
+  const context = useScreenPlace();
+  const [opened, setOpened] = useState(0);
+  const route = () => note.of(() => <Note text={`note ${opened + 1}`} />);
+  useDialogAhead(route, "Note");
+  return (
+    <section aria-label="owner">
+      <button
+        type="button"
+        onClick={() => {
+          setOpened(opened + 1);
+          openDialog(context, route(), "Note");
+        }}
+      >
+        open note
+      </button>
+    </section>
+  );
+}
+
+describe("a dialog built ahead", () => {
+  it("is built out of the document while its page is idle, and each tap opens the one built, with focus, on the stack", async () => {
+    mounts.note = 0;
+    let root: NavigationStack | undefined;
+    render(
+      <AppShell
+        title=""
+        supportedLocales={["en-US"]}
+        home={<Owner />}
+        onRootReady={(stack) => {
+          root = stack;
+          return undefined;
+        }}
+      />,
+    );
+    if (!root) throw new Error("root stack not ready");
+    const opener = screen.getByRole("button", { name: "open note" });
+    for (const opening of [1, 2]) {
+      // Built once its page is on view and idle, and nowhere in the document.
+      await waitFor(() => expect(mounts.note).toBe(opening));
+      expect(document.querySelector("dialog")).toBeNull();
+      opener.focus();
+      fireEvent.click(opener);
+      // The tap shows the dialog built ahead: nothing is built again, and it is the open dialog on the stack.
+      const dialog = screen.getByRole("dialog", { name: "Note" });
+      expect(dialog.textContent).toContain(`note ${opening}`);
+      expect(mounts.note).toBe(opening);
+      expect(root.routes.map((route) => route.kind)).toEqual(["page", "dialog"]);
+      expect(layerOnView().dialog).toBe(dialog);
+      expect(dialog.hasAttribute("inert")).toBe(false);
+      expect(opener.closest("[data-route=page]")?.getAttribute("aria-hidden")).toBe("true");
+      await waitFor(() => expect(document.activeElement?.textContent).toBe("note close"));
+      // Closed by back on the first opening, by its own button on the second; focus goes back to the opener.
+      if (opening === 1) act(() => void handleBack(root as NavigationStack));
+      else click("note close");
+      expect(document.querySelector("dialog")).toBeNull();
+      await waitFor(() => expect(document.activeElement).toBe(opener));
+    }
+  });
+
+  it("is not waited for: a tap before it is built builds the dialog then", () => {
+    mounts.note = 0;
+    render(<AppShell title="" supportedLocales={["en-US"]} home={<Owner />} />);
+    click("open note");
+    expect(screen.getByRole("dialog", { name: "Note" }).textContent).toContain("note 1");
+    expect(mounts.note).toBe(1);
   });
 });
