@@ -46,7 +46,9 @@ import { PageFocus } from "./page_focus";
  * place when one of them comes back: the document then holds the few pages
  * near the top, not every page of a long session, and what the browser does
  * over the whole document (moving focus, working out styles) stays as quick
- * as at the start.
+ * as at the start. The dialog the page on view opens with a tap is built so
+ * too, ahead, in a block of its own (see dialog_ahead.ts): the tap puts that
+ * block into the layer.
  *
  * Pages that came back from a record are built only once they have
  * something to show (see BuiltPages): a long session's restore builds the
