@@ -13,7 +13,7 @@ import {
   useDialogAhead,
   useScreenPlace,
 } from "./toolkit/layer/shell";
-import { ownedRoute } from "./toolkit/restore/restorable_routes";
+import { ownedRoute, type RestorableRoute } from "./toolkit/restore/restorable_routes";
 import { useOwnedRoute, useRestoredScreen } from "./toolkit/restore/restoration_hooks";
 import { type ScreenLifetime, useScreenState } from "./toolkit/screen_state";
 import { AlertDialogFrame } from "./toolkit/widgets/alert_dialog";
@@ -74,7 +74,8 @@ export class _FullImagenState {
     openDialog(context, this._dialogRoute(assetPath), "SET WALLPAPER");
   }
 
-  _dialogRoute(assetPath: string) {
+  /** The dialog's route, for the tap and for the dialog built ahead alike. */
+  _dialogRoute(assetPath: string): RestorableRoute {
     return wallpaperDialog.of(() => this._dialogFor(assetPath));
   }
 
