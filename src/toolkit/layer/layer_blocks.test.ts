@@ -60,7 +60,8 @@ describe("the page layer's blocks", () => {
     // Where it would land inside a block, it joins that block as any page does.
     expect(blocks.add(20, 2, blocks.reserve())).toBe(first);
     blocks.remove(10);
-    for (let key = 100; key < 100 + BLOCK_SIZE; key += 1) blocks.add(key, key === 100 ? 3 : key - 1);
+    for (let key = 100; key < 100 + BLOCK_SIZE; key += 1)
+      blocks.add(key, key === 100 ? 3 : key - 1);
     expect(new Set(idsOf(blocks)).size).toBe(blocks.blocks.length);
     expect(idsOf(blocks)).not.toContain(own);
   });
