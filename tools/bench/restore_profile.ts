@@ -2,10 +2,9 @@
 // view: `npx tsx tools/bench/restore_profile.ts <app folder> [runs] [cycles]`, self and
 // inclusive time by function, the mean over the runs (TOP=n: how many functions).
 // The cut at the screen is late by the main thread's last task: read it with that in mind.
-import type { CDPSession, Page } from "playwright-core";
 import { sessionRecordText } from "../../e2e/session_record.ts";
-import { launchBench, openPhone } from "./phone.ts";
-import { SCREENS, timeToScreen, watchScreens } from "./restore.ts";
+import { launchBench, type Phone } from "./phone.ts";
+import { putRecord, reloadToScreen, returningPhone, SCREENS } from "./restore.ts";
 import { serveBuilds } from "./server.ts";
 
 const [dir = "", runsArg = "3", cyclesArg = "200"] = process.argv.slice(2);
@@ -15,12 +14,12 @@ interface Node {
   children?: number[];
   hitCount?: number;
 }
-async function profiled(page: Page, cdp: CDPSession, screen: string) {
+async function profiled(phone: Phone, screen: string, fresh: boolean) {
+  const { page, cdp } = phone;
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await cdp.send("Profiler.start");
-  await page.reload();
-  const at = await timeToScreen(page, screen);
+  const at = await reloadToScreen(phone, screen, fresh);
   const nowAtStop = await page.evaluate(() => performance.now());
   const { profile } = await cdp.send("Profiler.stop");
   const cutUs = profile.endTime - (nowAtStop - at) * 1000 - Number(process.env.AFTER ?? 0) * 1000;
@@ -99,16 +98,14 @@ const sum = {
 };
 const runs = Number(runsArg);
 for (let run = 0; run < runs; run += 1) {
-  const phone = await openPhone(browser);
-  await phone.context.addInitScript(watchScreens, SCREENS);
-  await phone.page.goto(server.urls.app ?? "");
-  await phone.page.getByRole("button", { name: "Inicio" }).waitFor();
-  const f = await profiled(phone.page, phone.cdp, SCREENS[0] ?? "");
-  await phone.page.evaluate(
-    (text) => history.replaceState({ ...history.state, navigationRecord: text }, ""),
-    record,
-  );
-  const r = await profiled(phone.page, phone.cdp, SCREENS[1] ?? "");
+  // As restore.ts measures: a returning phone, a settled welcome screen left by each reload.
+  const phone = await returningPhone(browser, server.urls.app ?? "", record);
+  await reloadToScreen(phone, SCREENS[0], true);
+  await phone.page.waitForTimeout(1000);
+  const f = await profiled(phone, SCREENS[0], true);
+  await phone.page.waitForTimeout(1000);
+  await putRecord(phone.page, record);
+  const r = await profiled(phone, SCREENS[1], false);
   for (const [name, p] of [
     ["fresh", f],
     ["restore", r],
