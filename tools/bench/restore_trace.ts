@@ -126,15 +126,19 @@ async function reloadTraced(
   const buffer = await browser.stopTracing();
   const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
   const files = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((e) => {
+    [
+      ...performance.getEntriesByType("navigation").map((e) => {
+        const n = e as PerformanceNavigationTiming;
+        const at = (time: number) => time.toFixed(0);
+        return `(page: worker ${at(n.workerStart)}, first byte ${at(n.responseStart)}, in ${at(n.responseEnd)}, unload ${at(n.unloadEventStart)}-${at(n.unloadEventEnd)}, interactive ${at(n.domInteractive)})`;
+      }),
+      ...performance.getEntriesByType("resource").map((e) => {
         const r = e as PerformanceResourceTiming;
         return `${r.name.replace(/^.*\//, "").padEnd(34)} ${r.initiatorType.padEnd(7)} ${r.startTime
           .toFixed(0)
           .padStart(5)} -> ${r.responseEnd.toFixed(0).padStart(5)}`;
-      })
-      .join("\n"),
+      }),
+    ].join("\n"),
   );
   const marks = await page.evaluate(() =>
     performance
