@@ -21,10 +21,13 @@ import recordReadingCode from "./toolkit/restore/record_reading?chunk-url";
  * as soon as it answers with a record, which is long before start-up's code
  * has arrived and run; a fresh start fetches neither there either.
  *
- * The gallery's styles come beside its code too: the bundler's import of the
- * gallery waits for them, and would otherwise only ask for them once it runs.
- * They are fetched as the import will ask for them (same address, anonymous
- * CORS), so the import finds them here and applies them as it always does.
+ * The gallery's styles come beside its code too, as the stylesheets the
+ * gallery's import would add (same address, anonymous CORS): the import finds
+ * them in the page and does not wait for them again. Otherwise it would only
+ * add them once start-up's code has run, and fetch the gallery's code only once
+ * they were in, a task or more later. Start-up's code waits for them itself
+ * (`galleryStylesIn`), so the gallery never shows unstyled; one that did not
+ * arrive is taken out again, and the import asks for it as it always does.
  *
  * A start that comes back to a record shows the screen the person left, not
  * the welcome picture's: its start-up code does not wait for the picture.
@@ -32,17 +35,31 @@ import recordReadingCode from "./toolkit/restore/record_reading?chunk-url";
 function fetchRestoreCode(): void {
   const fetchEarly = (href: string, style?: boolean) => {
     const link = document.createElement("link");
-    link.rel = style ? "preload" : "modulepreload";
-    if (style) {
-      link.as = "style";
-      link.crossOrigin = "";
-    }
+    link.rel = style ? "stylesheet" : "modulepreload";
+    if (style) link.crossOrigin = "";
     link.href = href;
     document.head.append(link);
+    return link;
   };
   for (const href of [recordReadingCode, galleryCode]) fetchEarly(href);
-  for (const href of galleryStyles) fetchEarly(href, true);
+  stylesIn = Promise.all(
+    galleryStyles.map(
+      (href) =>
+        new Promise<void>((done) => {
+          const link = fetchEarly(href, true);
+          link.addEventListener("load", () => done());
+          link.addEventListener("error", () => {
+            link.remove();
+            done();
+          });
+        }),
+    ),
+  ).then(() => {});
 }
+
+/** Settled once the gallery's styles fetched for a restore are in or have failed; at once otherwise. */
+let stylesIn: Promise<void> = Promise.resolve();
+const galleryStylesIn = () => stylesIn;
 
 const recordOnEntry = recordOnCurrentEntry();
 /** Settles as soon as the start is known to come back to a record; never on a fresh start. */
@@ -73,7 +90,7 @@ const engineTooOld = document.documentElement.classList.contains("engine-too-old
 if (!engineTooOld)
   Promise.race([pictureSettled(), comingBack])
     .then(() => import("./main"))
-    .then(({ main }) => main())
+    .then(({ main }) => main(galleryStylesIn))
     .then(() => {
       // The welcome screen (or the screen the app came back to) is up: the boot picture can go.
       requestAnimationFrame(() => requestAnimationFrame(() => picture?.remove()));

@@ -60,7 +60,14 @@ export function MyApp({ restoredNavigation = null, keptNavigation = null }: MyAp
   );
 }
 
-export async function main(): Promise<void> {
+/**
+ * Starts the app. `galleryStylesIn` settles once the gallery's styles, which a
+ * start that comes back to a record asks for as the page starts, are in the
+ * page (or have failed, and are gone from it again).
+ */
+export async function main(
+  galleryStylesIn: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
   const platform = choosePlatform();
@@ -77,8 +84,9 @@ export async function main(): Promise<void> {
   // that cannot come leaves the record as it is, for a start that can rebuild it.
   let keptNavigation: string | null = null;
   if (restoredNavigation !== null) {
+    // The gallery's import does not wait for styles already in the page: it waits here.
     const [galleryHere] = await Promise.all([
-      preloadGallery(RESTORE_CODE_TRIES),
+      galleryStylesIn().then(() => preloadGallery(RESTORE_CODE_TRIES)),
       preloadRecordReading(),
     ]);
     if (!galleryHere) {

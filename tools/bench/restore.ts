@@ -2,14 +2,29 @@
 // time from a reload to the screen on view beside a fresh start, and the cost of writing
 // the record after a tap. `npm run bench -- --restore` runs this part alone.
 //
-// Restore: a phone loads the app, the record of a session of `cycles` welcome -> gallery
-// -> back cycles ending on a full view of picture 7 is put on its history entry (made by
-// hand as the app writes it, no taps: e2e/session_record.ts), and the page reloads. The
-// time is from the reload's navigation start to the first frame in which the full view is
-// in the page and not covered; the fresh start is the same reload with no record, to the
-// welcome screen. The record sizes are the text put on the entry and the text the app
-// keeps there afterwards (at most the store's limit: the deepest levels are dropped). The JS
-// heap in use and the DOM nodes alive (after two garbage collections) are taken a moment after
+// Restore: the record of a session of `cycles` welcome -> gallery -> back cycles ending on
+// a full view of picture 7 (made by hand as the app writes it, no taps:
+// e2e/session_record.ts) is put on a settled welcome screen's history entry, and the page
+// reloads. The time is from the reload's navigation start to the first frame in which the
+// full view is in the page and not covered; the fresh start, in the same pass, is the same
+// reload of a settled welcome screen with nothing on the entry, to the welcome screen. The
+// figure is the median of each pass's restore over its own fresh start.
+//
+// Both reloads are made alike, so that the figure says the same twice (see README.md):
+// - on a returning phone: its service worker installed and serving the page, each kind of
+//   start made once before (a phone's first reload used to race the worker's install, and
+//   the restore then came from the worker while the fresh start came over the network);
+// - with the page that goes away collected (V8 keeps a gone page's code until its next
+//   full collection: found there, a start compiles some 50 ms less at 4x);
+// - with a fresh start that is one: the app writes its record onto the entry as the page
+//   goes away, so a plain reload of the welcome screen comes back to that record;
+// - with nothing of the bench's running in the page while it loads: the screen is reported
+//   through the console (a wait in the page has the driver compile its own script there,
+//   some 45 ms at 4x, which landed before the screen in some loads and not in others).
+//
+// The record sizes are the text put on the entry and the text the app keeps there
+// afterwards (at most the store's limit: the deepest levels are dropped). The JS heap in
+// use and the DOM nodes alive (after two garbage collections) are taken a moment after
 // each screen is on view, the fresh start's beside the restore's.
 //
 // Write: in Node, unthrottled, the record text of a live tree of that many cycles made
@@ -22,16 +37,23 @@ import { RecordText } from "../../src/toolkit/restore/record_text.ts";
 import { NavigationStack, type RouteEntry } from "../../src/toolkit/stacks/navigation_stack.ts";
 import type { RecordValue } from "../../src/toolkit/stacks/route_description.ts";
 import { openPhone, type Phone } from "./phone.ts";
-import { median } from "./stats.ts";
-import { ms, type Row } from "./table.ts";
+import { median, medianInterval } from "./stats.ts";
+import { ms, type Row, ratio } from "./table.ts";
 
 export interface RestoreTimes {
   cycles: number;
   /** The record put on the entry, and the one the app keeps after coming back. */
   recordChars: number;
   keptChars: number;
+  /** Medians over the pairs, each with its 95% interval. */
   restoreMs: number;
+  restoreInterval: [number, number];
   freshMs: number;
+  freshInterval: [number, number];
+  /** Each pair's restore over its own fresh start: the median and its interval. */
+  ratio: number;
+  ratioInterval: [number, number];
+  pairs: number;
   /** JS heap in use (MB) and DOM nodes alive after the restore, and after the fresh start. */
   heapMb: number;
   nodes: number;
@@ -42,44 +64,128 @@ export interface RestoreTimes {
   valueWriteMs: number;
 }
 
-/** A fresh start's screen and the restored one: the welcome screen and a full view of picture 7. */
-export const SCREENS = ['main[aria-label="Bienvenida"]', 'main[aria-label="Imagen 7"]'];
+/** A restore within this much of a fresh start to the screen on view. */
+export const RESTORE_BUDGET = 1.25;
 
-/** In every page from its start: the time of the first frame showing each screen, not inert. */
-export function watchScreens(selectors: readonly string[]): void {
-  const seen: Record<string, number> = {};
-  (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
+/** A fresh start's screen and the restored one: the welcome screen and a full view of picture 7. */
+export const SCREENS = ['main[aria-label="Bienvenida"]', 'main[aria-label="Imagen 7"]'] as const;
+
+/** What the page writes to the console as each screen first comes: the word, the screen, the time. */
+const SEEN = "bench-screen-seen";
+
+/**
+ * In every page from its start: the time of the first frame showing each
+ * screen, not inert, written to the console. The bench reads it from there,
+ * so nothing of the bench's own runs in the page while it loads (a wait in
+ * the page would have the driver compile its own script there, some 45 ms of
+ * the main thread at 4x, in the middle of the start it measures).
+ */
+export function reportScreens([word, selectors]: readonly [string, readonly string[]]): void {
+  const seen = new Set<string>();
   const look = () => {
     for (const selector of selectors) {
-      if (seen[selector] !== undefined) continue;
+      if (seen.has(selector)) continue;
       const shown = [...document.querySelectorAll(selector)].some(
         (element) => !element.closest("[inert]"),
       );
-      if (shown) seen[selector] = performance.now();
+      if (!shown) continue;
+      seen.add(selector);
+      console.debug(`${word} ${selector} ${performance.now()}`);
     }
-    if (Object.keys(seen).length < selectors.length) requestAnimationFrame(look);
+    if (seen.size < selectors.length) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
-/** Navigation start to the first frame with `selector` in the page and not inert. */
-export async function timeToScreen(page: Page, selector: string): Promise<number> {
+/**
+ * In every page from its start: a load the bench marked as a fresh start
+ * finds its history entry empty, as a tab that opens the app does; any other
+ * keeps what the entry holds. (The app writes its record onto the entry as
+ * the page goes away, so a plain reload of the welcome screen would come back
+ * to the welcome screen's record, fetching and reading what a restore does.)
+ */
+export function startAsMarked(key: string): void {
+  if (sessionStorage.getItem(key) === null) return;
+  sessionStorage.removeItem(key);
+  history.replaceState(null, "");
+}
+const FRESH_MARK = "bench-fresh-start";
+
+/** Sets a phone up to load as the restore figures do: screens reported, fresh starts as marked. */
+export async function watchLoads(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(startAsMarked, FRESH_MARK);
+  await phone.context.addInitScript(reportScreens, [SEEN, SCREENS] as const);
+}
+
+/**
+ * Reloads the page (a fresh start: with its entry emptied first) and answers
+ * the time from the reload's navigation start to the first frame with
+ * `screen` on view, as the page reported it. The page that goes away is
+ * collected first: V8 keeps the code of a page that has gone in memory until
+ * its next full collection, and a start that finds it there skips some 50 ms
+ * of compiling at 4x; left to the collector's own timing, whether it does
+ * would differ from load to load. So every load compiles its code as a start
+ * in a new process would, from the browser's code cache.
+ */
+export async function reloadToScreen(
+  { page, cdp }: Phone,
+  screen: string,
+  fresh: boolean,
+): Promise<number> {
+  if (fresh) await page.evaluate((key) => sessionStorage.setItem(key, "1"), FRESH_MARK);
+  for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
+  const seen = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith(`${SEEN} ${screen} `),
+    timeout: 120_000,
+  });
+  await page.reload();
+  const text = (await seen).text();
+  return Number(text.slice(text.lastIndexOf(" ") + 1));
+}
+
+/**
+ * Puts `record` on the current entry, as the app would have left it, once the
+ * app's own write of the screen on view has landed there (a write still owed
+ * would go out as the page unloads, over this one).
+ */
+export async function putRecord(page: Page, record: string): Promise<void> {
   await page.waitForFunction(
-    (selector) =>
-      (window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen?.[selector] !==
-      undefined,
-    selector,
-    { timeout: 120_000 },
+    () =>
+      typeof (history.state as { navigationRecord?: unknown } | null)?.navigationRecord ===
+      "string",
   );
-  return page.evaluate(
-    (selector) =>
-      (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen[selector] ?? 0,
-    selector,
-  );
+  await page.evaluate((text) => {
+    history.replaceState({ ...history.state, navigationRecord: text }, "");
+  }, record);
+}
+
+/**
+ * A phone as a person's who has used the app before: loaded once, its
+ * service worker installed and serving the page, and each kind of start made
+ * once, so that every measured load finds the same caches (the app's files
+ * in the worker's cache, V8's code for them made).
+ */
+export async function returningPhone(browser: Browser, url: string, record: string) {
+  const phone = await openPhone(browser);
+  await watchLoads(phone);
+  const { page } = phone;
+  await page.goto(url);
+  await page.getByRole("button", { name: "Inicio" }).waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await reloadToScreen(phone, SCREENS[0], true);
+  await putRecord(page, record);
+  await reloadToScreen(phone, SCREENS[1], false);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    throw new Error("the service worker does not serve the page: the restore figures need it");
+  return phone;
 }
 
 /** The rows of the restore figures: size, time beside a fresh start, and the write per tap. */
 export function restoreRows(restores: readonly RestoreTimes[]): Row[] {
+  const within = (values: readonly number[], format: (value: number) => string) =>
+    `${format(values[0] ?? Number.NaN)} [${format(values[1] ?? Number.NaN)}, ${format(values[2] ?? Number.NaN)}]`;
   return restores.flatMap((r) => [
     {
       figure: `Record after ${r.cycles} cycles, put on the entry / kept`,
@@ -88,10 +194,13 @@ export function restoreRows(restores: readonly RestoreTimes[]): Row[] {
       value: `<= ${(MAX_RECORD_CHARS / 1000).toFixed(0)} k`,
     },
     {
-      figure: `Reload to the screen on view, ${r.cycles} cycles, vs fresh start`,
-      app: ms(r.restoreMs),
-      baseline: ms(r.freshMs),
-      value: ms(r.restoreMs - r.freshMs),
+      figure: `Reload to the screen on view, ${r.cycles} cycles, vs fresh start (${r.pairs} pairs)`,
+      app: within([r.restoreMs, ...r.restoreInterval], ms),
+      baseline: within([r.freshMs, ...r.freshInterval], ms),
+      value: within([r.ratio, ...r.ratioInterval], ratio),
+      ...(r.cycles <= 200 && {
+        budget: { text: `<= ${ratio(RESTORE_BUDGET)}`, met: r.ratio <= RESTORE_BUDGET },
+      }),
     },
     {
       figure: `JS heap / DOM nodes after the restore, ${r.cycles} cycles, vs fresh start`,
@@ -107,67 +216,90 @@ export function restoreRows(restores: readonly RestoreTimes[]): Row[] {
   ]);
 }
 
+/** One pass's reload pair, and the heap and nodes a moment after each. */
+interface Pair {
+  fresh: number;
+  restore: number;
+  afterFresh: { heapMb: number; nodes: number };
+  afterRestore: { heapMb: number; nodes: number };
+  keptChars: number;
+}
+
+/**
+ * One pass: a fresh start, then the restore, each a reload of a welcome screen
+ * that has settled (so the page that goes away costs both the same), each
+ * followed by a settled moment in which the heap is read.
+ */
+async function measurePair(phone: Phone, record: string): Promise<Pair> {
+  const { page } = phone;
+  // A settled welcome screen to leave, as the restore will have.
+  await reloadToScreen(phone, SCREENS[0], true);
+  await page.waitForTimeout(1000);
+  const fresh = await reloadToScreen(phone, SCREENS[0], true);
+  const afterFresh = await settled(phone);
+  await putRecord(page, record);
+  const restore = await reloadToScreen(phone, SCREENS[1], false);
+  const afterRestore = await settled(phone);
+  const keptChars = await page.evaluate(
+    () => String((history.state as { navigationRecord?: unknown }).navigationRecord).length,
+  );
+  return { fresh, restore, afterFresh, afterRestore, keptChars };
+}
+
 export async function measureRestore(
   browser: Browser,
   url: string,
   cycles: number,
-  runs: number,
-): Promise<RestoreTimes> {
+  passes: number,
+  pairsPerPhone = 4,
+): Promise<RestoreTimes & { each: Pair[] }> {
   const record = sessionRecordText({
     cycles,
     gallery: true,
     fullView: 7,
     frontCards: { [cycles]: 6 },
   });
-  const restore: number[] = [];
-  const fresh: number[] = [];
-  const after: { heapMb: number; nodes: number }[] = [];
-  const afterFresh: { heapMb: number; nodes: number }[] = [];
-  let keptChars = 0;
-  for (let run = 0; run < runs; run += 1) {
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    await phone.context.addInitScript(watchScreens, SCREENS);
-    await page.goto(url);
-    await page.getByRole("button", { name: "Inicio" }).waitFor();
-    // Once with nothing on the entry: the fresh start, with the code in the cache as after it.
-    await page.reload();
-    fresh.push(await timeToScreen(page, 'main[aria-label="Bienvenida"]'));
-    afterFresh.push(await heapAndNodes(phone));
-    await page.evaluate((text) => {
-      history.replaceState({ ...history.state, navigationRecord: text }, "");
-    }, record);
-    await page.reload();
-    restore.push(await timeToScreen(page, 'main[aria-label="Imagen 7"]'));
-    after.push(await heapAndNodes(phone));
-    keptChars = await page.evaluate(
-      () => String((history.state as { navigationRecord?: unknown }).navigationRecord).length,
-    );
+  const pairs: Pair[] = [];
+  while (pairs.length < passes) {
+    const phone = await returningPhone(browser, url, record);
+    for (let pair = 0; pair < pairsPerPhone && pairs.length < passes; pair += 1)
+      pairs.push(await measurePair(phone, record));
     await phone.close();
   }
+  const restore = pairs.map((pair) => pair.restore);
+  const fresh = pairs.map((pair) => pair.fresh);
+  const ratios = pairs.map((pair) => pair.restore / pair.fresh);
   return {
     cycles,
     recordChars: record.length,
-    keptChars,
+    keptChars: pairs.at(-1)?.keptChars ?? 0,
     restoreMs: median(restore),
+    restoreInterval: medianInterval(restore),
     freshMs: median(fresh),
-    heapMb: median(after.map((point) => point.heapMb)),
-    nodes: median(after.map((point) => point.nodes)),
-    freshHeapMb: median(afterFresh.map((point) => point.heapMb)),
-    freshNodes: median(afterFresh.map((point) => point.nodes)),
+    freshInterval: medianInterval(fresh),
+    ratio: median(ratios),
+    ratioInterval: medianInterval(ratios),
+    pairs: pairs.length,
+    heapMb: median(pairs.map((pair) => pair.afterRestore.heapMb)),
+    nodes: median(pairs.map((pair) => pair.afterRestore.nodes)),
+    freshHeapMb: median(pairs.map((pair) => pair.afterFresh.heapMb)),
+    freshNodes: median(pairs.map((pair) => pair.afterFresh.nodes)),
+    each: pairs,
     ...measureWrites(cycles),
   };
 }
 
-/** A moment after the screen came: the JS heap in use (MB) and the DOM nodes alive, once collected. */
-async function heapAndNodes({ page, cdp }: Phone): Promise<{ heapMb: number; nodes: number }> {
-  await page.waitForTimeout(1500);
+/**
+ * A moment after the screen came, the page left to settle (its writes after
+ * the screen made, two garbage collections): the JS heap in use (MB) and the
+ * DOM nodes alive.
+ */
+async function settled({ page, cdp }: Phone): Promise<{ heapMb: number; nodes: number }> {
+  await page.waitForTimeout(1000);
   for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("Performance.enable");
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  const heap = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { nodes } = await cdp.send("Memory.getDOMCounters");
-  return { heapMb: heap / 1_000_000, nodes };
+  return { heapMb: usedSize / 1_000_000, nodes };
 }
 
 /** A live tree of `cycles` cycles, and the record written after each of many taps on its top. */

@@ -1,11 +1,11 @@
 // A CPU profile of a reload fresh and with a long session's record, up to the screen on
 // view: `npx tsx tools/bench/restore_profile.ts <app folder> [runs] [cycles]`, self and
-// inclusive time by function, the mean over the runs (TOP=n: how many functions).
-// The cut at the screen is late by the main thread's last task: read it with that in mind.
-import type { CDPSession, Page } from "playwright-core";
+// inclusive time by function, the mean over the runs (TOP=n: how many functions). The
+// page profiles itself (console.profile) from its first script to the frame that shows
+// the screen, so the profile ends at the screen, not at the driver's next look.
 import { sessionRecordText } from "../../e2e/session_record.ts";
-import { launchBench, openPhone } from "./phone.ts";
-import { SCREENS, timeToScreen, watchScreens } from "./restore.ts";
+import { launchBench, type Phone } from "./phone.ts";
+import { putRecord, reloadToScreen, returningPhone, SCREENS } from "./restore.ts";
 import { serveBuilds } from "./server.ts";
 
 const [dir = "", runsArg = "3", cyclesArg = "200"] = process.argv.slice(2);
@@ -15,15 +15,33 @@ interface Node {
   children?: number[];
   hitCount?: number;
 }
-async function profiled(page: Page, cdp: CDPSession, screen: string) {
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
-  await page.reload();
-  const at = await timeToScreen(page, screen);
-  const nowAtStop = await page.evaluate(() => performance.now());
-  const { profile } = await cdp.send("Profiler.stop");
-  const cutUs = profile.endTime - (nowAtStop - at) * 1000 - Number(process.env.AFTER ?? 0) * 1000;
+/** In every page from its start: a CPU profile up to the first frame that shows one of the screens. */
+function profileToScreen(selectors: readonly string[]): void {
+  console.profile("to-screen");
+  const look = () => {
+    const shown = selectors.some((selector) =>
+      [...document.querySelectorAll(selector)].some((element) => !element.closest("[inert]")),
+    );
+    if (shown) console.profileEnd("to-screen");
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+interface Profile {
+  nodes: Node[];
+  startTime: number;
+  endTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+async function profiled(phone: Phone, screen: string, fresh: boolean) {
+  const { cdp } = phone;
+  const finished = new Promise<Profile>((done) =>
+    cdp.once("Profiler.consoleProfileFinished", ({ profile }) => done(profile as Profile)),
+  );
+  const at = await reloadToScreen(phone, screen, fresh);
+  const profile = await finished;
+  const cutUs = profile.endTime - Number(process.env.AFTER ?? 0) * 1000;
   const nodes = profile.nodes as Node[];
   const byId = new Map(nodes.map((n) => [n.id, n]));
   const timeOf = new Map<number, number>();
@@ -32,8 +50,6 @@ async function profiled(page: Page, cdp: CDPSession, screen: string) {
   // Only samples before the screen came: profile time from its start.
   const startUs = profile.startTime;
   let t = startUs;
-  const navStartWall = await page.evaluate(() => performance.timeOrigin);
-  void navStartWall;
   for (let i = 0; i < samples.length; i += 1) {
     t += deltas[i] ?? 0;
     const id = samples[i] ?? 0;
@@ -99,16 +115,17 @@ const sum = {
 };
 const runs = Number(runsArg);
 for (let run = 0; run < runs; run += 1) {
-  const phone = await openPhone(browser);
-  await phone.context.addInitScript(watchScreens, SCREENS);
-  await phone.page.goto(server.urls.app ?? "");
-  await phone.page.getByRole("button", { name: "Inicio" }).waitFor();
-  const f = await profiled(phone.page, phone.cdp, SCREENS[0] ?? "");
-  await phone.page.evaluate(
-    (text) => history.replaceState({ ...history.state, navigationRecord: text }, ""),
-    record,
-  );
-  const r = await profiled(phone.page, phone.cdp, SCREENS[1] ?? "");
+  // As restore.ts measures: a returning phone, a settled welcome screen left by each reload.
+  const phone = await returningPhone(browser, server.urls.app ?? "", record);
+  await phone.cdp.send("Profiler.enable");
+  await phone.cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await phone.context.addInitScript(profileToScreen, SCREENS);
+  await reloadToScreen(phone, SCREENS[0], true);
+  await phone.page.waitForTimeout(1000);
+  const f = await profiled(phone, SCREENS[0], true);
+  await phone.page.waitForTimeout(1000);
+  await putRecord(phone.page, record);
+  const r = await profiled(phone, SCREENS[1], false);
   for (const [name, p] of [
     ["fresh", f],
     ["restore", r],

@@ -1,16 +1,16 @@
 // Where a reload's time goes: `npx tsx tools/bench/restore_trace.ts <built app folder> [runs] [cycles]`
 // loads the app on the bench's phone, reloads it fresh and then with the record of a
-// long session on its entry (as restore.ts does), and prints, for each reload, when each
+// long session on its entry (as restore.ts does: a returning phone, its service worker
+// serving the page, the page that goes away collected), and prints, for each reload, when each
 // file was asked for and arrived, and what the main thread did before the screen came:
 // busy time by kind of work, the time it sat waiting, V8's code cache writes and the
-// microtask checkpoints (where the app's promise chains run). WARM=n: n plain reloads
-// first; FILES=1: the files (and performance marks) of the first run, FILES=all: of every
+// microtask checkpoints (where the app's promise chains run). WARM=n: n more fresh
+// reloads first; FILES=1: the files (and performance marks) of the first run, FILES=all: of every
 // run; TASKS=1: each task of 2 ms or more, when it began and what took most of it;
 // NOTRACE=1: the times alone.
-import type { Page } from "playwright-core";
 import { sessionRecordText } from "../../e2e/session_record.ts";
-import { launchBench, openPhone } from "./phone.ts";
-import { SCREENS, timeToScreen, watchScreens } from "./restore.ts";
+import { launchBench, type Phone } from "./phone.ts";
+import { putRecord, reloadToScreen, returningPhone, SCREENS } from "./restore.ts";
 import { serveBuilds } from "./server.ts";
 import type { TraceEvent } from "./work.ts";
 
@@ -103,15 +103,15 @@ function summarise(events: TraceEvent[], until: number) {
 }
 
 async function reloadTraced(
-  page: Page,
+  phone: Phone,
   browser: Awaited<ReturnType<typeof launchBench>>,
   screen: string,
+  fresh: boolean,
 ) {
+  const { page } = phone;
   // NOTRACE=1: the times alone, with nothing of the tracing's own cost.
-  if (process.env.NOTRACE) {
-    await page.reload();
-    return { at: await timeToScreen(page, screen), files: "", marks: "", summary: null };
-  }
+  if (process.env.NOTRACE)
+    return { at: await reloadToScreen(phone, screen, fresh), files: "", marks: "", summary: null };
   await browser.startTracing(page, {
     categories: [
       "devtools.timeline",
@@ -122,20 +122,23 @@ async function reloadTraced(
       "__metadata",
     ],
   });
-  await page.reload();
-  const at = await timeToScreen(page, screen);
+  const at = await reloadToScreen(phone, screen, fresh);
   const buffer = await browser.stopTracing();
   const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
   const files = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((e) => {
+    [
+      ...performance.getEntriesByType("navigation").map((e) => {
+        const n = e as PerformanceNavigationTiming;
+        const at = (time: number) => time.toFixed(0);
+        return `(page: worker ${at(n.workerStart)}, first byte ${at(n.responseStart)}, in ${at(n.responseEnd)}, unload ${at(n.unloadEventStart)}-${at(n.unloadEventEnd)}, interactive ${at(n.domInteractive)})`;
+      }),
+      ...performance.getEntriesByType("resource").map((e) => {
         const r = e as PerformanceResourceTiming;
         return `${r.name.replace(/^.*\//, "").padEnd(34)} ${r.initiatorType.padEnd(7)} ${r.startTime
           .toFixed(0)
           .padStart(5)} -> ${r.responseEnd.toFixed(0).padStart(5)}`;
-      })
-      .join("\n"),
+      }),
+    ].join("\n"),
   );
   const marks = await page.evaluate(() =>
     performance
@@ -156,20 +159,17 @@ const record = sessionRecordText({
   frontCards: { [cycles]: 6 },
 });
 for (let run = 0; run < runs; run += 1) {
-  const phone = await openPhone(browser);
+  // As restore.ts measures: a returning phone, a settled welcome screen left by each reload.
+  const phone = await returningPhone(browser, url, record);
   const { page } = phone;
-  await phone.context.addInitScript(watchScreens, SCREENS);
-  await page.goto(url);
-  await page.getByRole("button", { name: "Inicio" }).waitFor();
-  for (let warm = 0; warm < Number(process.env.WARM ?? 0); warm += 1) {
-    await page.reload();
-    await page.getByRole("button", { name: "Inicio" }).waitFor();
-  }
-  const fresh = await reloadTraced(page, browser, SCREENS[0] ?? "");
-  await page.evaluate((text) => {
-    history.replaceState({ ...history.state, navigationRecord: text }, "");
-  }, record);
-  const restore = await reloadTraced(page, browser, SCREENS[1] ?? "");
+  for (let warm = 0; warm < Number(process.env.WARM ?? 0); warm += 1)
+    await reloadToScreen(phone, SCREENS[0], true);
+  await reloadToScreen(phone, SCREENS[0], true);
+  await page.waitForTimeout(1000);
+  const fresh = await reloadTraced(phone, browser, SCREENS[0], true);
+  await page.waitForTimeout(1000);
+  await putRecord(page, record);
+  const restore = await reloadTraced(phone, browser, SCREENS[1], false);
   for (const [name, r] of [
     ["fresh", fresh],
     ["restore", restore],

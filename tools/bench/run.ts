@@ -70,8 +70,8 @@ const cyclesAsked = process.argv.includes("--cycles")
 // Taps vary by whole refreshes from pass to pass, so they take the most passes; see README.md
 // for how many it takes for two runs of one build to agree.
 const RUNS = quick
-  ? { firstPicture: 2, taps: 2, swipes: 2, memory: 1, longRounds: 2, restores: 1 }
-  : { firstPicture: 5, taps: 8, swipes: 6, memory: 3, longRounds: 7, restores: 3 };
+  ? { firstPicture: 2, taps: 2, swipes: 2, memory: 1, longRounds: 2, restores: 4 }
+  : { firstPicture: 5, taps: 8, swipes: 6, memory: 3, longRounds: 7, restores: 16 };
 const CYCLES = [0, 10, 50];
 /** As the long-session test goes: the cycles, then 100 full views before its last tap. */
 const LONG_SESSION = {
@@ -109,7 +109,9 @@ const measureRestores = async (browser: Awaited<ReturnType<typeof launchBench>>)
   const restores: RestoreTimes[] = [];
   for (const cycles of RESTORE_CYCLES) {
     log(`a record of ${cycles} cycles, restored beside a fresh start`);
-    restores.push(await measureRestore(browser, appUrl, cycles, RUNS.restores));
+    // The budget is judged at 200 cycles; the longer record is shown with half the passes.
+    const passes = cycles > 200 ? RUNS.restores / 2 : RUNS.restores;
+    restores.push(await measureRestore(browser, appUrl, cycles, passes));
   }
   return restores;
 };
