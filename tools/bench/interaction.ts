@@ -370,13 +370,17 @@ export async function measureLongSession(
 /*
  * Swipe smoothness: the time between successive requestAnimationFrame
  * callbacks (the main thread's frames) while the cards move, over blocks of
- * 20 touch swipes. A swipe's frames run from its touchstart until its card
- * has settled, 300 ms of transition after the touchend plus a frame; the
- * frames in between, when nothing moves, are left out. A block's frame times
- * together give p50, p95, the longest frame and the share of late frames
- * (those that missed a 60 Hz refresh). Beside them, the main thread's script,
- * style and layout time per swipe, from the browser's counters before and
- * after the block (work.ts).
+ * 20 touch swipes. A swipe's frames run from its touchstart to the first
+ * frame after its front card has come to rest: the end of that card's
+ * transform transition, which both pages' cards report alike (a capture
+ * listener sees it before either page does); 320 ms after the touchend where
+ * no end is seen. At 4x CPU the 300 ms transition ends some 340-370 ms after
+ * the touchend, so a fixed 320 ms left the frames in which the move ends, and
+ * the work a page does as it ends, uncounted. The frames in between swipes,
+ * when nothing moves, are left out. A block's frame times together give p50,
+ * p95, the longest frame and the share of late frames (those that missed a
+ * 60 Hz refresh). Beside them, the main thread's script, style and layout time
+ * per swipe, from the browser's counters before and after the block (work.ts).
  *
  * Both sides are counted the same way, and at the same time: the gallery and
  * the bare Swiper page are each opened once, on phones of their own side by
@@ -385,14 +389,15 @@ export async function measureLongSession(
  * stretch of a shared machine falls on both sides alike, not on whichever
  * page ran in it; each pair of blocks gives one difference. Opening each page
  * once also leaves the swipes most of the part's time: the gallery takes
- * about 8 s to be ready (its cards come in at 6 s), a block about 13 s.
+ * about 8 s to be ready (its cards come in at 6 s), a block about 15 s.
  */
 const SETTLING_MS = 320;
 const LATE_MS = 1.25 * (1000 / 60);
 
 interface FrameRecord {
   frames: number[];
-  touches: { start: number; end: number }[];
+  /** Each swipe: its touchstart, its touchend and the end of its front card's move, as the page's clock has them. */
+  touches: { start: number; end: number; rest?: number }[];
 }
 
 function installFrameRecorder() {
@@ -421,6 +426,17 @@ function installFrameRecorder() {
     },
     options,
   );
+  addEventListener(
+    "transitionend",
+    (e) => {
+      const touch = bench.__record.touches.at(-1);
+      const card = e.target as Element;
+      if (!touch || touch.end === Number.POSITIVE_INFINITY || e.propertyName !== "transform")
+        return;
+      if (card.classList?.contains("swiper-slide-active")) touch.rest ??= performance.now();
+    },
+    options,
+  );
   bench.__recordFrames = (start) => {
     on = start;
     if (start) {
@@ -430,10 +446,13 @@ function installFrameRecorder() {
   };
 }
 
-/** Frame times of the frames that end while a swipe's card is moving. */
+/** Frame times of the frames that end while a swipe's card is moving, and of the first one after it rests. */
 export function swipeFrameTimes({ frames, touches }: FrameRecord): number[] {
-  const moving = (t: number) =>
-    touches.some(({ start, end }) => t >= start && t <= end + SETTLING_MS);
+  const windows = touches.map(({ start, end, rest }) => {
+    const settled = rest ?? end + SETTLING_MS;
+    return { start, to: frames.find((t) => t >= settled) ?? settled };
+  });
+  const moving = (t: number) => windows.some(({ start, to }) => t >= start && t <= to);
   return frames.slice(1).flatMap((t, i) => (moving(t) ? [t - (frames[i] as number)] : []));
 }
 
