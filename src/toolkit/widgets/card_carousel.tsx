@@ -222,6 +222,8 @@ export function CardCarousel({
     const instance = swiper.current;
     if (!instance || (event.key !== "ArrowRight" && event.key !== "ArrowLeft")) return;
     event.preventDefault();
+    // The last move ends first, so that the end awaited below is this move's.
+    pendingEnd.current?.();
     // The focused card may leave the page as the stack moves on: the carousel holds
     // the focus meanwhile, and hands it to the front card once the stack has settled.
     // A focused control keeps the focus: it is there to be pressed again.
