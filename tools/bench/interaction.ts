@@ -374,7 +374,7 @@ export async function measureLongSession(
  * frame after its front card has come to rest: the end of that card's
  * transform transition, which both pages' cards report alike (a capture
  * listener sees it before either page does); 320 ms after the touchend where
- * no end is seen. At 4x CPU the 300 ms transition ends some 340-370 ms after
+ * no end is seen. At 4x CPU the 300 ms transition ends some 330-400 ms after
  * the touchend, so a fixed 320 ms left the frames in which the move ends, and
  * the work a page does as it ends, uncounted. The frames in between swipes,
  * when nothing moves, are left out. A block's frame times together give p50,
@@ -389,7 +389,7 @@ export async function measureLongSession(
  * stretch of a shared machine falls on both sides alike, not on whichever
  * page ran in it; each pair of blocks gives one difference. Opening each page
  * once also leaves the swipes most of the part's time: the gallery takes
- * about 8 s to be ready (its cards come in at 6 s), a block about 15 s.
+ * about 8 s to be ready (its cards come in at 6 s), a block 15-24 s.
  */
 const SETTLING_MS = 320;
 const LATE_MS = 1.25 * (1000 / 60);

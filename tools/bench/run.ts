@@ -459,7 +459,7 @@ function longSessionRows(long: SessionGrowth): Row[] {
 /**
  * The swipes, each figure beside bare Swiper's from the same run. The one that
  * counts is the share of late frames: the gallery's over bare Swiper's, in
- * points, the difference of each run.
+ * points, the difference of each pair of blocks (taken one after the other).
  */
 function swipeRows(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): Row[] {
   const pick = (which: "app" | "bare", stat: "p50" | "p95" | "max" | "late") =>
@@ -472,7 +472,7 @@ function swipeRows(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): Ro
   const workRatio = swipes.map((s) => totalMs(s.app.work) / totalMs(s.bare.work));
   return [
     {
-      figure: `Swipe frames late (> 1 refresh), ${SWIPES} swipes, vs bare Swiper`,
+      figure: `Swipe frames late (> 1 refresh), blocks of ${SWIPES} swipes, vs bare Swiper`,
       app: `${percent(pick("app", "late"))} (IQR ${percent(appLow)}-${percent(appHigh)})`,
       baseline: `${percent(pick("bare", "late"))} (IQR ${percent(bareLow)}-${percent(bareHigh)})`,
       value: `${withInterval(lateOver, points)} points`,
