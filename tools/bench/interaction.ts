@@ -369,22 +369,35 @@ export async function measureLongSession(
 
 /*
  * Swipe smoothness: the time between successive requestAnimationFrame
- * callbacks (the main thread's frames) while the cards move, over 20 touch
- * swipes. A swipe's frames run from its touchstart until its card has
- * settled, 300 ms of transition after the touchend plus a frame; the frames
- * in between, when nothing moves, are left out. All 20 swipes' frame times
- * together give p50, p95, the longest frame and the share of late frames
- * (those that missed a 60 Hz refresh), which the table sets beside bare
- * Swiper's from the same run. Beside them, the main thread's script, style
- * and layout time per swipe, from the browser's counters before and after
- * the 20 swipes (work.ts).
+ * callbacks (the main thread's frames) while the cards move, over blocks of
+ * 20 touch swipes. A swipe's frames run from its touchstart to the first
+ * frame after its front card has come to rest: the end of that card's
+ * transform transition, which both pages' cards report alike (a capture
+ * listener sees it before either page does); 320 ms after the touchend where
+ * no end is seen. At 4x CPU the 300 ms transition ends some 330-400 ms after
+ * the touchend, so a fixed 320 ms left the frames in which the move ends, and
+ * the work a page does as it ends, uncounted. The frames in between swipes,
+ * when nothing moves, are left out. A block's frame times together give p50,
+ * p95, the longest frame and the share of late frames (those that missed a
+ * 60 Hz refresh). Beside them, the main thread's script, style and layout time
+ * per swipe, from the browser's counters before and after the block (work.ts).
+ *
+ * Both sides are counted the same way, and at the same time: the gallery and
+ * the bare Swiper page are each opened once, on phones of their own side by
+ * side, and take their blocks in turn, the order turned round from one pair
+ * to the next (bare then gallery, gallery then bare, ...), so that a slow
+ * stretch of a shared machine falls on both sides alike, not on whichever
+ * page ran in it; each pair of blocks gives one difference. Opening each page
+ * once also leaves the swipes most of the part's time: the gallery takes
+ * about 8 s to be ready (its cards come in at 6 s), a block 15-24 s.
  */
 const SETTLING_MS = 320;
 const LATE_MS = 1.25 * (1000 / 60);
 
 interface FrameRecord {
   frames: number[];
-  touches: { start: number; end: number }[];
+  /** Each swipe: its touchstart, its touchend and the end of its front card's move, as the page's clock has them. */
+  touches: { start: number; end: number; rest?: number }[];
 }
 
 function installFrameRecorder() {
@@ -413,6 +426,17 @@ function installFrameRecorder() {
     },
     options,
   );
+  addEventListener(
+    "transitionend",
+    (e) => {
+      const touch = bench.__record.touches.at(-1);
+      const card = e.target as Element;
+      if (!touch || touch.end === Number.POSITIVE_INFINITY || e.propertyName !== "transform")
+        return;
+      if (card.classList?.contains("swiper-slide-active")) touch.rest ??= performance.now();
+    },
+    options,
+  );
   bench.__recordFrames = (start) => {
     on = start;
     if (start) {
@@ -422,13 +446,17 @@ function installFrameRecorder() {
   };
 }
 
-/** Frame times of the frames that end while a swipe's card is moving. */
+/** Frame times of the frames that end while a swipe's card is moving, and of the first one after it rests. */
 export function swipeFrameTimes({ frames, touches }: FrameRecord): number[] {
-  const moving = (t: number) =>
-    touches.some(({ start, end }) => t >= start && t <= end + SETTLING_MS);
+  const windows = touches.map(({ start, end, rest }) => {
+    const settled = rest ?? end + SETTLING_MS;
+    return { start, to: frames.find((t) => t >= settled) ?? settled };
+  });
+  const moving = (t: number) => windows.some(({ start, to }) => t >= start && t <= to);
   return frames.slice(1).flatMap((t, i) => (moving(t) ? [t - (frames[i] as number)] : []));
 }
 
+/** Swipes in a block. */
 export const SWIPES = 20;
 const CARDS = 35;
 
@@ -443,6 +471,12 @@ export interface FrameTimes {
   moved: number;
   /** The main thread's work per swipe. */
   work: Work;
+}
+
+/** A page of swipeable cards, opened and ready: each call of `block` swipes it SWIPES times. */
+export interface SwipePage {
+  block: () => Promise<FrameTimes>;
+  close: () => Promise<void>;
 }
 
 async function swipeThrough(
@@ -487,7 +521,7 @@ async function swipeThrough(
 }
 
 /** The gallery's cards, once they are in. */
-export async function measureGallerySwipes(browser: Browser, appUrl: string): Promise<FrameTimes> {
+export async function openGallerySwipes(browser: Browser, appUrl: string): Promise<SwipePage> {
   const phone = await openPhone(browser);
   await phone.page.addInitScript(installFrameRecorder);
   await phone.page.goto(appUrl);
@@ -495,20 +529,21 @@ export async function measureGallerySwipes(browser: Browser, appUrl: string): Pr
   await tapWhenReady(phone.page, CLOSE_AD);
   await whenTappable(phone.page, FRONT_CARD);
   await sleep(500);
-  const times = await swipeThrough(phone, ".tk-card-carousel .swiper", () =>
+  const front = () =>
     phone.page.evaluate(() => {
       const label = document
         .querySelector(".tk-card-carousel .swiper-slide-active button")
         ?.getAttribute("aria-label");
       return Number(/\d+$/.exec(label ?? "")?.[0] ?? Number.NaN);
-    }),
-  );
-  await phone.close();
-  return times;
+    });
+  return {
+    block: () => swipeThrough(phone, ".tk-card-carousel .swiper", front),
+    close: phone.close,
+  };
 }
 
 /** The bare Swiper page, once its front picture is decoded. */
-export async function measureBareSwipes(browser: Browser, bareUrl: string): Promise<FrameTimes> {
+export async function openBareSwipes(browser: Browser, bareUrl: string): Promise<SwipePage> {
   const phone = await openPhone(browser);
   await phone.page.addInitScript(installFrameRecorder);
   await phone.page.goto(bareUrl);
@@ -517,11 +552,40 @@ export async function measureBareSwipes(browser: Browser, bareUrl: string): Prom
     return img?.complete && img.naturalWidth > 0;
   });
   await sleep(500);
-  const times = await swipeThrough(phone, ".swiper", () =>
+  const front = () =>
     phone.page.evaluate(
       () => (window as unknown as { __swiper: { realIndex: number } }).__swiper.realIndex,
-    ),
-  );
-  await phone.close();
-  return times;
+    );
+  return { block: () => swipeThrough(phone, ".swiper", front), close: phone.close };
+}
+
+/**
+ * `pairs` pairs of blocks, one on the gallery and one on the bare page each,
+ * both pages open throughout and the order turned round from pair to pair.
+ */
+export async function measureSwipePairs(
+  browser: Browser,
+  urls: { app: string; bare: string },
+  pairs: number,
+  log: (text: string) => void = () => {},
+): Promise<{ app: FrameTimes; bare: FrameTimes }[]> {
+  const bare = await openBareSwipes(browser, urls.bare);
+  const app = await openGallerySwipes(browser, urls.app);
+  const measured: { app: FrameTimes; bare: FrameTimes }[] = [];
+  try {
+    for (let pair = 0; pair < pairs; pair += 1) {
+      log(`${SWIPES} swipes on the bare page and on the gallery, pair ${pair + 1} of ${pairs}`);
+      if (pair % 2 === 0) {
+        const bareTimes = await bare.block();
+        measured.push({ bare: bareTimes, app: await app.block() });
+      } else {
+        const appTimes = await app.block();
+        measured.push({ app: appTimes, bare: await bare.block() });
+      }
+    }
+  } finally {
+    await app.close();
+    await bare.close();
+  }
+  return measured;
 }

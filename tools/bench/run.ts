@@ -9,10 +9,9 @@ import { firstPictureMs, recordLoad, sharedCells, shareOfWindow } from "./first_
 import {
   type FrameTimes,
   type LongSession,
-  measureBareSwipes,
   measureBareTap,
-  measureGallerySwipes,
   measureLongSession,
+  measureSwipePairs,
   measureTaps,
   type SessionGrowth,
   SWIPES,
@@ -71,7 +70,7 @@ const cyclesAsked = process.argv.includes("--cycles")
 // for how many it takes for two runs of one build to agree.
 const RUNS = quick
   ? { firstPicture: 2, taps: 2, swipes: 2, memory: 1, longRounds: 2, restores: 4 }
-  : { firstPicture: 5, taps: 8, swipes: 6, memory: 3, longRounds: 7, restores: 16 };
+  : { firstPicture: 5, taps: 8, swipes: 9, memory: 3, longRounds: 7, restores: 16 };
 const CYCLES = [0, 10, 50];
 /** As the long-session test goes: the cycles, then 100 full views before its last tap. */
 const LONG_SESSION = {
@@ -125,16 +124,9 @@ if (process.argv.includes("--restore")) {
   process.exit(0);
 }
 
-const measureSwipes = async (browser: Awaited<ReturnType<typeof launchBench>>) => {
-  const swipes: { app: FrameTimes; bare: FrameTimes }[] = [];
-  for (let run = 1; run <= RUNS.swipes; run += 1) {
-    log(`${SWIPES} swipes on the bare page and on the gallery, run ${run} of ${RUNS.swipes}`);
-    const bare = await measureBareSwipes(browser, bareUrl);
-    const app = await measureGallerySwipes(browser, appUrl);
-    swipes.push({ app, bare });
-  }
-  return swipes;
-};
+/** RUNS.swipes pairs of blocks of swipes, the gallery and the bare page open side by side (interaction.ts). */
+const measureSwipes = (browser: Awaited<ReturnType<typeof launchBench>>) =>
+  measureSwipePairs(browser, { app: appUrl, bare: bareUrl }, RUNS.swipes, log);
 if (process.argv.includes("--swipes")) {
   // This part alone.
   const browser = await launchBench();
@@ -143,7 +135,7 @@ if (process.argv.includes("--swipes")) {
   await server.close();
   console.log(formatTable(swipeRows(swipes)));
   console.log(
-    `\n${swipeNote(swipes)}${RUNS.swipes} runs of ${SWIPES} swipes. It took ${minutes()} min.`,
+    `\n${swipeNote(swipes)}${RUNS.swipes} pairs of blocks of ${SWIPES} swipes. It took ${minutes()} min.`,
   );
   process.exit(0);
 }
@@ -391,7 +383,7 @@ const packages = initialJsByPackage(bytes.initialFiles, builds.modulesOf)
 
 console.log(`
 Bendiciones bench: ${PHONE.width} x ${PHONE.height} at ${PHONE.deviceScaleFactor}, touch, CPU ${CPU_SLOWDOWN}x slower${quick ? ", quick" : ""}
-Medians of ${RUNS.firstPicture} page loads, ${RUNS.taps} tap passes (app and plain page interleaved), ${RUNS.longRounds} rounds before and after the long session's cycles, ${RUNS.swipes} x ${SWIPES} swipes, ${RUNS.memory} x ${CYCLES.at(-1)} cycles
+Medians of ${RUNS.firstPicture} page loads, ${RUNS.taps} tap passes (app and plain page interleaved), ${RUNS.longRounds} rounds before and after the long session's cycles, ${RUNS.swipes} pairs of ${SWIPES}-swipe blocks, ${RUNS.memory} x ${CYCLES.at(-1)} cycles
 Baselines: a static page with the welcome picture; the plain page (the app's taps by hand, same markup, styles and pictures, no ads); a page whose one button puts up one plain screen (also in React); a bare page with Swiper's cards (Virtual, loop); for the long session, the same taps at its start
 `);
 console.log(formatTable(rows));
@@ -424,6 +416,12 @@ function workText(works: readonly Work[]): string {
   const [low, high] = quartiles(totals);
   const part = (pick: (work: Work) => number) => median(works.map(pick)).toFixed(1);
   return `${ms(median(totals))} (IQR ${low.toFixed(1)}-${high.toFixed(1)}; ${part((w) => w.scriptMs)} / ${part((w) => w.styleMs)} / ${part((w) => w.layoutMs)})`;
+}
+
+/** A swipe's main-thread work over the blocks: the median total with its 95% interval, and the medians of its parts. */
+function swipeWorkText(works: readonly Work[]): string {
+  const part = (pick: (work: Work) => number) => median(works.map(pick)).toFixed(1);
+  return `${withInterval(works.map(totalMs), ms)} (${part((w) => w.scriptMs)} / ${part((w) => w.styleMs)} / ${part((w) => w.layoutMs)})`;
 }
 
 /**
@@ -463,7 +461,7 @@ function longSessionRows(long: SessionGrowth): Row[] {
 /**
  * The swipes, each figure beside bare Swiper's from the same run. The one that
  * counts is the share of late frames: the gallery's over bare Swiper's, in
- * points, the difference of each run.
+ * points, the difference of each pair of blocks (taken one after the other).
  */
 function swipeRows(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): Row[] {
   const pick = (which: "app" | "bare", stat: "p50" | "p95" | "max" | "late") =>
@@ -476,7 +474,7 @@ function swipeRows(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): Ro
   const workRatio = swipes.map((s) => totalMs(s.app.work) / totalMs(s.bare.work));
   return [
     {
-      figure: `Swipe frames late (> 1 refresh), ${SWIPES} swipes, vs bare Swiper`,
+      figure: `Swipe frames late (> 1 refresh), blocks of ${SWIPES} swipes, vs bare Swiper`,
       app: `${percent(pick("app", "late"))} (IQR ${percent(appLow)}-${percent(appHigh)})`,
       baseline: `${percent(pick("bare", "late"))} (IQR ${percent(bareLow)}-${percent(bareHigh)})`,
       value: `${withInterval(lateOver, points)} points`,
@@ -486,9 +484,9 @@ function swipeRows(swipes: readonly { app: FrameTimes; bare: FrameTimes }[]): Ro
       },
     },
     {
-      figure: "  main-thread work per swipe (script / style / layout)",
-      app: workText(swipes.map((s) => s.app.work)),
-      baseline: workText(swipes.map((s) => s.bare.work)),
+      figure: "  main-thread work per swipe [95% interval] (script / style / layout)",
+      app: swipeWorkText(swipes.map((s) => s.app.work)),
+      baseline: swipeWorkText(swipes.map((s) => s.bare.work)),
       value: withInterval(workRatio, ratio),
     },
     {

@@ -54,8 +54,10 @@ export interface CardCarouselProps {
  * - A drag renders nothing: the stack moves card elements of its own, and each
  *   card's content is built into its element before a drag can bring it into
  *   the page (the two next to those in the page are built once the stack has
- *   settled). The carousel renders again only when it has settled on a new
- *   front card, in the frame after, and the front card is told then, not on
+ *   settled). Nothing of the stack's own runs in the frames of a move: what
+ *   its end brings waits for the frame after the one in which the front card
+ *   comes to rest, and the carousel renders again only when it has settled on
+ *   a new front card, a frame after that; the front card is told then, not on
  *   every move.
  * - A card never reaches out of the carousel's area: where the area is smaller
  *   than the card's size, the card is as large as the area.
@@ -86,6 +88,8 @@ export function CardCarousel({
   const section = useRef<HTMLElement | null>(null);
   const stackEl = useRef<HTMLDivElement | null>(null);
   const painted = useSetUpOnceShown(section, covered);
+  // The end of the last move, while it waits for the frame after its card came to rest.
+  const pendingEnd = useRef<(() => void) | null>(null);
   // Whether the stack's handlers are detached: its page is covered for good (held or stored).
   const resting = useRef(false);
   const [front, setFront] = useState(() => cardIndexIn(initialIndex, itemCount));
@@ -155,10 +159,26 @@ export function CardCarousel({
     instance.originalParams = instance.params;
     swiper.current = instance;
     const wrapper = instance.wrapperEl;
-    const moved = (event: TransitionEvent) => settleOnFrontCard(instance, event);
+    // The frame in which the front card comes to rest is still part of the move: what its end
+    // brings (Swiper's own end of move, the settling below) waits for the frame after it, or
+    // runs at once when a key or control starts the next move before then.
+    let waiting = () => {};
+    const moved = (event: TransitionEvent) => {
+      if (!isFrontCardsEnd(instance, event)) return;
+      waiting();
+      const end = () => {
+        waiting();
+        pendingEnd.current = null;
+        endMove(instance);
+      };
+      waiting = afterNextFrame(end);
+      pendingEnd.current = end;
+    };
     wrapper.addEventListener("transitionend", moved);
     return () => {
       later();
+      waiting();
+      pendingEnd.current = null;
       wrapper.removeEventListener("transitionend", moved);
       swiper.current = null;
       instance.destroy(true, false);
@@ -194,6 +214,7 @@ export function CardCarousel({
   const move = (direction: "next" | "previous") => {
     const instance = swiper.current;
     if (!instance || instance.destroyed) return;
+    pendingEnd.current?.();
     if (direction === "next") instance.slideNext();
     else instance.slidePrev();
   };
@@ -201,6 +222,8 @@ export function CardCarousel({
     const instance = swiper.current;
     if (!instance || (event.key !== "ArrowRight" && event.key !== "ArrowLeft")) return;
     event.preventDefault();
+    // The last move ends first, so that the end awaited below is this move's.
+    pendingEnd.current?.();
     // The focused card may leave the page as the stack moves on: the carousel holds
     // the focus meanwhile, and hands it to the front card once the stack has settled.
     // A focused control keeps the focus: it is there to be pressed again.
@@ -409,13 +432,22 @@ function keepCardsOnBothSides(instance: Swiper, itemCount: number): void {
  * among the first few places of its stack (it compares the card's place in the
  * page with its place in the whole stack, which differ once the stack holds
  * only the cards near the front): elsewhere a move would never end for it,
- * and the stack would never settle. The front card's own end of move ends the
- * move for Swiper, the way the effect does it, when the effect has not.
+ * and the stack would never settle. The end of the front card's own transform
+ * transition is the end of the move.
  */
-function settleOnFrontCard(instance: Swiper, event: TransitionEvent): void {
+function isFrontCardsEnd(instance: Swiper, event: TransitionEvent): boolean {
   const card = event.target as Element;
   if (event.propertyName !== "transform" || !card.classList?.contains("swiper-slide-active"))
-    return;
+    return false;
+  return !instance.destroyed && instance.animating;
+}
+
+/**
+ * Ends the move for Swiper the way the cards effect does, when nothing has
+ * ended it meanwhile (the effect itself, or a drag, which ends the last move
+ * as it starts).
+ */
+function endMove(instance: Swiper): void {
   if (instance.destroyed || !instance.animating) return;
   instance.animating = false;
   instance.wrapperEl.dispatchEvent(
