@@ -23,6 +23,7 @@ import { changeOfTop, PageChanges } from "../stacks/page_change";
 import { PageCoveredContext, PagePlaceContext } from "../stacks/page_context";
 import { type Covering, coveringOf } from "../stacks/page_covering";
 import { type LayerNode, LayerOrder } from "../stacks/stacking_order";
+import { BlockElements } from "./block_elements";
 import { BlockRuns } from "./block_runs";
 import { type Block, LayerBlocks } from "./layer_blocks";
 import { setLayerOnView } from "./layer_on_view";
@@ -85,7 +86,9 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   useEffect(() => () => order.dispose(), [order]);
   const [blocks] = useState(() => new LayerBlocks());
   const [lastViews] = useState(() => new Map<number, LayerView>());
-  const [lastDrawn] = useState(() => new Map<number, DrawnBlock>());
+  // The blocks as drawn, in their runs, and their elements, each kept up to date by the blocks a change touched.
+  const [runs] = useState(() => new BlockRuns<DrawnBlock>());
+  const [elements] = useState(() => new BlockElements((id) => blocks.placeOf(id)));
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
   const [built] = useState(
@@ -242,23 +245,24 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     }
     const top = lastViews.get(dialogOpen ? root.top.key : now.onView);
     if (top) followTop(top);
-    if (went.length > 0) focus.keepOnly((key) => order.nodeOf(key) !== undefined);
-    for (const id of touchedBlocks) lastDrawn.delete(id);
-    const list: DrawnBlock[] = [];
-    for (const block of blocks.blocks) {
-      let drawnBlock = lastDrawn.get(block.id);
-      if (!drawnBlock) {
-        const items: LayerView[] = [];
-        for (const key of block.keys) {
-          const view = lastViews.get(key);
-          if (view && built.has(key)) items.push(view);
-        }
-        drawnBlock = { id: block.id, items, shows: !items.every(isStored) };
-        lastDrawn.set(block.id, drawnBlock);
+    for (const node of went) focus.forget(node.route.key);
+    for (const id of touchedBlocks) {
+      const items: LayerView[] = [];
+      for (const key of blocks.keysOf(id) ?? []) {
+        const view = lastViews.get(key);
+        if (view && built.has(key)) items.push(view);
       }
-      if (drawnBlock.items.length > 0) list.push(drawnBlock);
+      const at = blocks.placeOf(id);
+      if (items.length === 0 || at === undefined) {
+        runs.delete(id);
+        elements.changed(id, null);
+        continue;
+      }
+      const shows = !items.every(isStored);
+      runs.set({ id, items, shows }, [blocks.idAt(at - 1), blocks.idAt(at + 1)]);
+      elements.changed(id, shows);
     }
-    return { blocks: list, page: now.onView, dialog: dialogOpen ? root.top.key : null };
+    return { runs: [...runs.runs], page: now.onView, dialog: dialogOpen ? root.top.key : null };
   }, [root, enteredCount, version, restoration, holding]);
   // The blocks go into the layer once it is in the document: a block's pages are
   // in place, and measurable, by the time their own effects run.
@@ -267,11 +271,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     layerElement.current = element;
     setLayerState(element);
   }, []);
-  const [elements] = useState(() => new BlockElements());
-  const grouped = drawn.blocks;
-  if (layer) elements.place(layer, grouped);
-  const [runs] = useState(() => new BlockRuns<DrawnBlock>());
-  const drawnRuns = useMemo(() => runs.of(grouped), [runs, grouped]);
+  if (layer) elements.place(layer);
   // The elements of the pages and dialogs, as each one mounts: what is on view is told by them.
   const [routeElements] = useState(() => new Map<number, Element>());
   useLayoutEffect(() => {
@@ -303,7 +303,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       }}
     >
       {layer &&
-        drawnRuns.map((run) => (
+        drawn.runs.map((run) => (
           <LayerBlockRun
             key={run.id}
             blocks={run.blocks}
@@ -322,55 +322,6 @@ export interface LayerFrame {
   readonly lang?: string;
   readonly density?: string;
   readonly themeMode?: string;
-}
-
-/**
- * The blocks' own elements, and which of them are in the layer. Placing them
- * is done before the blocks render, so a page is in the document (or out of
- * it) as its effects see it.
- */
-class BlockElements {
-  private readonly elements = new Map<number, HTMLElement>();
-
-  of(id: number): HTMLElement {
-    let element = this.elements.get(id);
-    if (!element) {
-      element = document.createElement("div");
-      element.className = "tk-block";
-      this.elements.set(id, element);
-    }
-    return element;
-  }
-
-  /** Puts the blocks that show anything into `layer` in order, and takes the others out. */
-  place(layer: HTMLElement, blocks: readonly DrawnBlock[]): void {
-    let at = layer.firstElementChild;
-    for (const block of blocks) {
-      const element = this.of(block.id);
-      if (!block.shows) {
-        if (at === element) at = element.nextElementSibling;
-        element.remove();
-      } else if (at === element) {
-        at = element.nextElementSibling;
-      } else {
-        layer.insertBefore(element, at);
-      }
-    }
-    // What is left are the elements of blocks whose pages are all gone.
-    while (at) {
-      const next = at.nextElementSibling;
-      at.remove();
-      at = next;
-    }
-    if (this.elements.size > blocks.length) {
-      const present = new Set(blocks.map((block) => block.id));
-      for (const [id, element] of this.elements) {
-        if (present.has(id)) continue;
-        element.remove();
-        this.elements.delete(id);
-      }
-    }
-  }
 }
 
 interface LayerBlockRunProps {
