@@ -40,7 +40,7 @@ import {
 } from "./phone.ts";
 import { eventTotals, profileTimes } from "./profile.ts";
 import { serveBuilds } from "./server.ts";
-import { median } from "./stats.ts";
+import { median, medianInterval } from "./stats.ts";
 import { type TraceEvent, totalMs, type Work, workInWindow } from "./work.ts";
 
 const [cyclesArg = "1000", passesArg = "3", ...buildArgs] = process.argv.slice(2);
@@ -370,7 +370,10 @@ for (const { build, cycles: at, shape, start, after } of results) {
     const s = start.map((round) => round[tap]);
     const a = after.map((round) => round[tap]);
     const ratios = a.map((r, i) => totalMs(r.work) / totalMs((s[i] as Reading).work));
-    console.log(`\n## ${tap}: work ratio median ${median(ratios).toFixed(2)}x`);
+    const [low, high] = medianInterval(ratios);
+    console.log(
+      `\n## ${tap}: work ratio median ${median(ratios).toFixed(2)}x [${low.toFixed(2)}, ${high.toFixed(2)}] over ${ratios.length} passes`,
+    );
     console.log(
       `start work ${workText(s, (r) => r.work)}, window ${fmt(median(s.map((r) => r.windowMs)))} ms`,
     );
