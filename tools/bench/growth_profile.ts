@@ -16,7 +16,9 @@
 // main thread's trace events by name (garbage collection apart), and self and total time
 // by function, each sorted by how much it grew. Every reading goes to
 // tools/bench/.out/growth_profile.json; with GROWTH_TRACES=<dir> each traced tap's
-// events are kept there as <session>-<build>-<cycles>-<pass>-<tap>.json.
+// events are kept there as <session>-<build>-<cycles>-<pass>-<tap>.json. A pass whose
+// control never takes the tap is left out, with what hides or covers that control, and
+// its session brought back to a welcome screen for the next pass.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -232,8 +234,34 @@ async function roundOrNull(page: Page, name: string): Promise<Round | null> {
       console.error(
         `    ${JSON.stringify(control)}: ${JSON.stringify(await whyNotTappable(page, control))}`,
       );
+    await backToWelcome(page, name);
     return null;
   }
+}
+
+/**
+ * After a round that stopped part way, the session back on a welcome screen,
+ * where the next round starts: whatever the round left open is closed, and
+ * the gallery's back arrow tapped, as each comes up. Without it a round that
+ * stopped on the gallery or the full view would stop every later one at its
+ * first tap too.
+ */
+async function backToWelcome(page: Page, name: string) {
+  const tappable = (target: Target) =>
+    whenTappable(page, target, 3_000).then(
+      () => true,
+      () => false,
+    );
+  for (let step = 0; step < 6; step += 1) {
+    if (await tappable(INICIO)) return;
+    for (const control of [CLOSE_AD, DIALOG_NO, FULL_VIEW_BACK, BACK_ARROW]) {
+      if (!(await tappable(control))) continue;
+      console.error(`    ${name}: back towards the welcome screen by ${JSON.stringify(control)}`);
+      await tapWhenReady(page, control);
+      break;
+    }
+  }
+  console.error(`    ${name}: no way back to a welcome screen found`);
 }
 
 async function tracedRound(page: Page, name: string): Promise<Round> {
