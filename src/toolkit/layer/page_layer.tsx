@@ -52,10 +52,11 @@ import { PageFocus } from "./page_focus";
  * something to show (see BuiltPages): a long session's restore builds the
  * few pages near the top, and each step back builds the page it brings near.
  *
- * The order of the pages, their blocks and what is built are kept up to date
- * by each change (see LayerOrder), and only the pages a change touches are
- * looked at again: what it added or took away, the pages near what is on view
- * before and after it, the dialogs. A tap so costs the same however long the
+ * The order of the pages, their blocks (with their runs and their elements)
+ * and what is built are kept up to date by each change (see LayerOrder), and
+ * only the pages a change touches are looked at again: what it added or took
+ * away, the pages near what is on view before and after it, the dialogs; and
+ * only the blocks those pages lie in are drawn again. A tap so costs the same however long the
  * session; what still grows with it is the list of block runs the layer
  * renders, one for every 256 pages, each compared by identity.
  *
