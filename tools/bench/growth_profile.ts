@@ -218,9 +218,32 @@ function whyNotTappable(page: Page, { css, text }: Target) {
             hit: hit ? hit.outerHTML.slice(0, 120) : null,
             animations: el.getAnimations({ subtree: false }).length,
             opacity: getComputedStyle(el.closest(".tk-entrance") ?? el).opacity,
+            // The entrances inside the control, which must be over for it to take the tap.
+            entrances: [...el.querySelectorAll<HTMLElement>(".tk-entrance")].map((entrance) => ({
+              style: entrance.getAttribute("style"),
+              opacity: getComputedStyle(entrance).opacity,
+              animations: entrance.getAnimations().map((animation) => ({
+                playState: animation.playState,
+                startTime: animation.startTime,
+                currentTime: animation.currentTime,
+                end: animation.effect?.getComputedTiming().endTime,
+              })),
+            })),
+            timeline: document.timeline.currentTime,
           };
         }),
     { css, text },
+  );
+}
+
+/** Whether the page still draws frames: one comes within a second. */
+function drawsFrames(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((answer) => {
+        requestAnimationFrame(() => answer(true));
+        setTimeout(() => answer(false), 1000);
+      }),
   );
 }
 
@@ -234,6 +257,7 @@ async function roundOrNull(page: Page, name: string): Promise<Round | null> {
       console.error(
         `    ${JSON.stringify(control)}: ${JSON.stringify(await whyNotTappable(page, control))}`,
       );
+    console.error(`    draws frames: ${await drawsFrames(page)}`);
     await backToWelcome(page, name);
     return null;
   }
