@@ -16,7 +16,9 @@
 // main thread's trace events by name (garbage collection apart), and self and total time
 // by function, each sorted by how much it grew. Every reading goes to
 // tools/bench/.out/growth_profile.json; with GROWTH_TRACES=<dir> each traced tap's
-// events are kept there as <session>-<build>-<cycles>-<pass>-<tap>.json.
+// events are kept there as <session>-<build>-<cycles>-<pass>-<tap>.json. A pass whose
+// control never takes the tap is left out, with what hides or covers that control, and
+// its session brought back to a welcome screen for the next pass.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -40,7 +42,7 @@ import {
 } from "./phone.ts";
 import { eventTotals, profileTimes } from "./profile.ts";
 import { serveBuilds } from "./server.ts";
-import { median } from "./stats.ts";
+import { median, medianInterval } from "./stats.ts";
 import { type TraceEvent, totalMs, type Work, workInWindow } from "./work.ts";
 
 const [cyclesArg = "1000", passesArg = "3", ...buildArgs] = process.argv.slice(2);
@@ -216,9 +218,32 @@ function whyNotTappable(page: Page, { css, text }: Target) {
             hit: hit ? hit.outerHTML.slice(0, 120) : null,
             animations: el.getAnimations({ subtree: false }).length,
             opacity: getComputedStyle(el.closest(".tk-entrance") ?? el).opacity,
+            // The entrances inside the control, which must be over for it to take the tap.
+            entrances: [...el.querySelectorAll<HTMLElement>(".tk-entrance")].map((entrance) => ({
+              style: entrance.getAttribute("style"),
+              opacity: getComputedStyle(entrance).opacity,
+              animations: entrance.getAnimations().map((animation) => ({
+                playState: animation.playState,
+                startTime: animation.startTime,
+                currentTime: animation.currentTime,
+                end: animation.effect?.getComputedTiming().endTime,
+              })),
+            })),
+            timeline: document.timeline.currentTime,
           };
         }),
     { css, text },
+  );
+}
+
+/** Whether the page still draws frames: one comes within a second. */
+function drawsFrames(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((answer) => {
+        requestAnimationFrame(() => answer(true));
+        setTimeout(() => answer(false), 1000);
+      }),
   );
 }
 
@@ -232,8 +257,35 @@ async function roundOrNull(page: Page, name: string): Promise<Round | null> {
       console.error(
         `    ${JSON.stringify(control)}: ${JSON.stringify(await whyNotTappable(page, control))}`,
       );
+    console.error(`    draws frames: ${await drawsFrames(page)}`);
+    await backToWelcome(page, name);
     return null;
   }
+}
+
+/**
+ * After a round that stopped part way, the session back on a welcome screen,
+ * where the next round starts: whatever the round left open is closed, and
+ * the gallery's back arrow tapped, as each comes up. Without it a round that
+ * stopped on the gallery or the full view would stop every later one at its
+ * first tap too.
+ */
+async function backToWelcome(page: Page, name: string) {
+  const tappable = (target: Target) =>
+    whenTappable(page, target, 3_000).then(
+      () => true,
+      () => false,
+    );
+  for (let step = 0; step < 6; step += 1) {
+    if (await tappable(INICIO)) return;
+    for (const control of [CLOSE_AD, DIALOG_NO, FULL_VIEW_BACK, BACK_ARROW]) {
+      if (!(await tappable(control))) continue;
+      console.error(`    ${name}: back towards the welcome screen by ${JSON.stringify(control)}`);
+      await tapWhenReady(page, control);
+      break;
+    }
+  }
+  console.error(`    ${name}: no way back to a welcome screen found`);
 }
 
 async function tracedRound(page: Page, name: string): Promise<Round> {
@@ -370,7 +422,10 @@ for (const { build, cycles: at, shape, start, after } of results) {
     const s = start.map((round) => round[tap]);
     const a = after.map((round) => round[tap]);
     const ratios = a.map((r, i) => totalMs(r.work) / totalMs((s[i] as Reading).work));
-    console.log(`\n## ${tap}: work ratio median ${median(ratios).toFixed(2)}x`);
+    const [low, high] = medianInterval(ratios);
+    console.log(
+      `\n## ${tap}: work ratio median ${median(ratios).toFixed(2)}x [${low.toFixed(2)}, ${high.toFixed(2)}] over ${ratios.length} passes`,
+    );
     console.log(
       `start work ${workText(s, (r) => r.work)}, window ${fmt(median(s.map((r) => r.windowMs)))} ms`,
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BlockRuns, RUN_SIZE } from "./block_runs";
+import { type BlockRun, BlockRuns, RUN_SIZE } from "./block_runs";
 import { LayerBlocks } from "./layer_blocks";
 
 /** A small seeded generator, so that a failing walk can be run again. */
@@ -11,22 +11,25 @@ function random(seed: number) {
   };
 }
 
-/** The layer's blocks as it draws them: a new object for a block whose pages changed. */
+type Drawn = { id: number; keys: readonly number[] };
+
+/** The layer's blocks as it draws them, each in its run: a block that a change touched is drawn anew. */
 function drawnBlocks() {
   const blocks = new LayerBlocks();
-  const drawn = new Map<number, { id: number; keys: readonly number[] }>();
+  const runs = new BlockRuns<Drawn>();
   return {
     blocks,
-    /** The blocks in order, a new object for each block in `touched`. */
-    draw(touched: ReadonlySet<number>) {
-      return blocks.blocks.map((block) => {
-        let kept = drawn.get(block.id);
-        if (!kept || touched.has(block.id)) {
-          kept = { id: block.id, keys: [...block.keys] };
-          drawn.set(block.id, kept);
-        }
-        return kept;
-      });
+    runs,
+    /** Draws the blocks in `touched` anew, as the layer does; answers the runs as they are now. */
+    draw(touched: ReadonlySet<number>): BlockRun<Drawn>[] {
+      for (const id of touched) {
+        const keys = blocks.keysOf(id);
+        const at = blocks.placeOf(id);
+        if (!keys || at === undefined) runs.delete(id);
+        else runs.set({ id, keys: [...keys] }, [blocks.idAt(at - 1), blocks.idAt(at + 1)]);
+      }
+      // As the layer takes them for a render: each run with the array it has now.
+      return runs.runs.map((run) => ({ id: run.id, blocks: run.blocks }));
     },
   };
 }
@@ -35,12 +38,11 @@ describe("the page layer's block runs", () => {
   it("keeps each block in the run it joined through a long mixed session, runs no longer than their size, and a push on top changes one run however long the session", () => {
     const next = random(7);
     const { blocks, draw } = drawnBlocks();
-    const runs = new BlockRuns<{ id: number; keys: readonly number[] }>();
     const layer: number[] = [];
     const runOfBlock = new Map<number, number>();
     let key = 1;
     let changedRunsOnTop: number[] = [];
-    let last = runs.of(draw(new Set()));
+    let last = draw(new Set());
     for (let step = 0; step < 2000; step += 1) {
       const touched = new Set<number>();
       const onTop = next() < 0.7 || layer.length < 3;
@@ -56,7 +58,7 @@ describe("the page layer's block runs", () => {
         const block = blocks.remove(gone as number);
         if (block !== undefined) touched.add(block);
       }
-      const now = runs.of(draw(touched));
+      const now = draw(touched);
       let moved = 0;
       let longest = 0;
       for (const run of now) {
@@ -81,5 +83,54 @@ describe("the page layer's block runs", () => {
     }
     expect(last.length).toBeGreaterThan(4);
     expect(Math.max(...changedRunsOnTop)).toBe(1);
+  });
+});
+
+describe("the block runs kept up to date by each change", () => {
+  it("hold every block drawn, once, in the layer's order within each run, as the runs made again from the blocks would, and a push on top looks at no more blocks late in a long session than early", () => {
+    const next = random(11);
+    const { blocks, runs, draw } = drawnBlocks();
+    const layer: number[] = [];
+    let key = 1;
+    const visitsOnTop: { step: number; visited: number }[] = [];
+    for (let step = 0; step < 6000; step += 1) {
+      const touched = new Set<number>();
+      const onTop = next() < 0.75 || layer.length < 3;
+      if (onTop || next() < 0.5) {
+        const at = onTop ? layer.length : Math.floor(next() * layer.length);
+        const page = key++;
+        layer.splice(at, 0, page);
+        touched.add(blocks.add(page, at === 0 ? undefined : layer[at - 1]));
+      } else {
+        // Mostly the top page, as a full view or a dialog goes; now and then one further down.
+        const at = next() < 0.7 ? layer.length - 1 : Math.floor(next() * layer.length);
+        const [gone] = layer.splice(at, 1);
+        const block = blocks.remove(gone as number);
+        if (block !== undefined) touched.add(block);
+      }
+      const before = runs.visited;
+      const now = draw(touched);
+      if (onTop) visitsOnTop.push({ step, visited: runs.visited - before });
+      if (step % 250 !== 0 && step !== 5999) continue;
+      // From scratch: the blocks in order, each with its pages.
+      const fromScratch = blocks.blocks.map((block) => ({ id: block.id, keys: [...block.keys] }));
+      const kept = now.flatMap((run) => run.blocks);
+      const place = new Map(fromScratch.map((block, at) => [block.id, at]));
+      expect([...kept].sort((a, b) => (place.get(a.id) ?? 0) - (place.get(b.id) ?? 0))).toEqual(
+        fromScratch,
+      );
+      for (const run of now) {
+        const places = run.blocks.map((block) => place.get(block.id) ?? -1);
+        expect(places).toEqual([...places].sort((a, b) => a - b));
+      }
+    }
+    expect(layer.length).toBeGreaterThan(RUN_SIZE * 16 * 4);
+    const most = (from: number, to: number) =>
+      Math.max(
+        ...visitsOnTop.filter(({ step }) => step >= from && step < to).map((v) => v.visited),
+      );
+    // A run holds RUN_SIZE blocks at most; the one a push changes is looked at, and no other.
+    expect(most(5000, 6000)).toBeLessThanOrEqual(RUN_SIZE * 2);
+    expect(most(5000, 6000)).toBeLessThanOrEqual(Math.max(most(500, 1500), RUN_SIZE));
   });
 });

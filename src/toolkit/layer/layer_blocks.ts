@@ -33,6 +33,7 @@ interface KeyBlock {
 export class LayerBlocks {
   private readonly list: KeyBlock[] = [];
   private readonly blockOf = new Map<number, KeyBlock>();
+  private readonly byId = new Map<number, KeyBlock>();
   private nextId = 1;
 
   /** The blocks in layer order, bottom to top, each with its pages' keys in order. */
@@ -48,6 +49,21 @@ export class LayerBlocks {
   /** An id for a block to come, one that no block has or will be given. */
   reserve(): number {
     return this.nextId++;
+  }
+
+  /** The keys of the pages in block `id`, in order; undefined once it is gone. */
+  keysOf(id: number): readonly number[] | undefined {
+    return this.byId.get(id)?.keys;
+  }
+
+  /** Where block `id` lies: its index among the blocks, bottom first; undefined once it is gone. */
+  placeOf(id: number): number | undefined {
+    return this.byId.get(id)?.at;
+  }
+
+  /** The id of the block at index `at`, bottom first. */
+  idAt(at: number): number | undefined {
+    return this.list[at]?.id;
   }
 
   /**
@@ -85,6 +101,7 @@ export class LayerBlocks {
     this.blockOf.delete(key);
     block.keys.splice(block.keys.indexOf(key), 1);
     if (block.keys.length === 0) {
+      this.byId.delete(block.id);
       this.list.splice(block.at, 1);
       this.renumberFrom(block.at);
     }
@@ -93,6 +110,7 @@ export class LayerBlocks {
 
   private open(at: number, key: number, id = this.nextId++): KeyBlock {
     const block: KeyBlock = { id, keys: [key], at };
+    this.byId.set(block.id, block);
     this.list.splice(at, 0, block);
     this.renumberFrom(at);
     return block;

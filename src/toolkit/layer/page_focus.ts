@@ -48,9 +48,9 @@ export class PageFocus {
     this.moveInto(revealed, opener);
   }
 
-  /** Lets go of the openers of pages no longer in the layer. */
-  keepOnly(present: (key: number) => boolean): void {
-    for (const key of this.openers.keys()) if (!present(key)) this.openers.delete(key);
+  /** Lets go of the opener of the page `key`, gone from the layer. */
+  forget(key: number): void {
+    this.openers.delete(key);
   }
 
   private openerNow(): HTMLElement | null {

@@ -23,6 +23,7 @@ import { changeOfTop, PageChanges } from "../stacks/page_change";
 import { PageCoveredContext, PagePlaceContext } from "../stacks/page_context";
 import { type Covering, coveringOf } from "../stacks/page_covering";
 import { type LayerNode, LayerOrder } from "../stacks/stacking_order";
+import { BlockElements } from "./block_elements";
 import { BlockRuns } from "./block_runs";
 import { type DialogAhead, dialogsAheadOf } from "./dialog_ahead";
 import { type Block, LayerBlocks } from "./layer_blocks";
@@ -54,10 +55,11 @@ import { PageFocus } from "./page_focus";
  * something to show (see BuiltPages): a long session's restore builds the
  * few pages near the top, and each step back builds the page it brings near.
  *
- * The order of the pages, their blocks and what is built are kept up to date
- * by each change (see LayerOrder), and only the pages a change touches are
- * looked at again: what it added or took away, the pages near what is on view
- * before and after it, the dialogs. A tap so costs the same however long the
+ * The order of the pages, their blocks (with their runs and their elements)
+ * and what is built are kept up to date by each change (see LayerOrder), and
+ * only the pages a change touches are looked at again: what it added or took
+ * away, the pages near what is on view before and after it, the dialogs; and
+ * only the blocks those pages lie in are drawn again. A tap so costs the same however long the
  * session; what still grows with it is the list of block runs the layer
  * renders, one for every 256 pages, each compared by identity.
  *
@@ -88,13 +90,15 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
   useEffect(() => () => order.dispose(), [order]);
   const [blocks] = useState(() => new LayerBlocks());
   const [lastViews] = useState(() => new Map<number, LayerView>());
-  const [lastDrawn] = useState(() => new Map<number, DrawnBlock>());
   // The dialog the page on view opens with a tap, built ahead out of the document in a block
   // of its own (see dialog_ahead.ts), and the dialogs opened so: the key each was built under.
   const [ahead] = useState(() => dialogsAheadOf(root));
   const aheadVersion = useSyncExternalStore(ahead.subscribe, ahead.getVersion);
   const drawnAhead = useRef<{ dialog: DialogAhead; block: DrawnBlock } | null>(null);
   const [aheadKeys] = useState(() => new Map<number, number>());
+  // The blocks as drawn, in their runs, and their elements, each kept up to date by the blocks a change touched.
+  const [runs] = useState(() => new BlockRuns<DrawnBlock>());
+  const [elements] = useState(() => new BlockElements((id) => blocks.placeOf(id)));
   // Pages rebuilt after a restart are where they were: they do not enter again.
   const restoration = useRestoration();
   const [built] = useState(
@@ -260,31 +264,45 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     }
     const top = lastViews.get(dialogOpen ? root.top.key : now.onView);
     if (top) followTop(top);
-    if (went.length > 0) focus.keepOnly((key) => order.nodeOf(key) !== undefined);
-    for (const id of touchedBlocks) lastDrawn.delete(id);
-    const list: DrawnBlock[] = [];
-    for (const block of blocks.blocks) {
-      let drawnBlock = lastDrawn.get(block.id);
-      if (!drawnBlock) {
-        const items: LayerView[] = [];
-        for (const key of block.keys) {
-          const view = lastViews.get(key);
-          if (view && built.has(key)) items.push(view);
-        }
-        drawnBlock = { id: block.id, items, shows: !items.every(isStored) };
-        lastDrawn.set(block.id, drawnBlock);
+    for (const node of went) focus.forget(node.route.key);
+    for (const id of touchedBlocks) {
+      const items: LayerView[] = [];
+      for (const key of blocks.keysOf(id) ?? []) {
+        const view = lastViews.get(key);
+        if (view && built.has(key)) items.push(view);
       }
-      if (drawnBlock.items.length > 0) list.push(drawnBlock);
+      const at = blocks.placeOf(id);
+      if (items.length === 0 || at === undefined) {
+        runs.delete(id);
+        elements.changed(id, null);
+        continue;
+      }
+      const shows = !items.every(isStored);
+      runs.set({ id, items, shows }, [blocks.idAt(at - 1), blocks.idAt(at + 1)]);
+      elements.changed(id, shows);
     }
     // Built once the page on view is in, while no dialog is open; above every block, out of the document.
     const dialog = ahead.readyFor(!dialogOpen && entered.has(now.onView) ? now.onView : null);
-    if (!dialog) drawnAhead.current = null;
-    else if (drawnAhead.current?.dialog !== dialog) {
-      const items = [aheadView(root, dialog)];
-      drawnAhead.current = { dialog, block: { id: blocks.reserve(), items, shows: false } };
+    const drawnBefore = drawnAhead.current;
+    if (drawnBefore && drawnBefore.dialog !== dialog) {
+      drawnAhead.current = null;
+      // Let go of, unless a tap took it: its block is then one of the layer's, and keeps its run.
+      const { id } = drawnBefore.block;
+      if (blocks.placeOf(id) === undefined) {
+        runs.delete(id);
+        elements.changed(id, null);
+      }
     }
-    if (drawnAhead.current) list.push(drawnAhead.current.block);
-    return { blocks: list, page: now.onView, dialog: dialogOpen ? root.top.key : null };
+    if (dialog && !drawnAhead.current) {
+      const block: DrawnBlock = {
+        id: blocks.reserve(),
+        items: [aheadView(root, dialog)],
+        shows: false,
+      };
+      drawnAhead.current = { dialog, block };
+      runs.set(block, [blocks.idAt(blocks.blocks.length - 1), undefined]);
+    }
+    return { runs: [...runs.runs], page: now.onView, dialog: dialogOpen ? root.top.key : null };
   }, [root, enteredCount, version, restoration, holding, aheadVersion]);
   // The blocks go into the layer once it is in the document: a block's pages are
   // in place, and measurable, by the time their own effects run.
@@ -293,11 +311,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
     layerElement.current = element;
     setLayerState(element);
   }, []);
-  const [elements] = useState(() => new BlockElements());
-  const grouped = drawn.blocks;
-  if (layer) elements.place(layer, grouped);
-  const [runs] = useState(() => new BlockRuns<DrawnBlock>());
-  const drawnRuns = useMemo(() => runs.of(grouped), [runs, grouped]);
+  if (layer) elements.place(layer);
   // The elements of the pages and dialogs, as each one mounts: what is on view is told by them.
   const [routeElements] = useState(() => new Map<number, Element>());
   useLayoutEffect(() => {
@@ -329,7 +343,7 @@ export function PageLayer({ root, frame }: { root: NavigationStack; frame: Layer
       }}
     >
       {layer &&
-        drawnRuns.map((run) => (
+        drawn.runs.map((run) => (
           <LayerBlockRun
             key={run.id}
             blocks={run.blocks}
@@ -348,55 +362,6 @@ export interface LayerFrame {
   readonly lang?: string;
   readonly density?: string;
   readonly themeMode?: string;
-}
-
-/**
- * The blocks' own elements, and which of them are in the layer. Placing them
- * is done before the blocks render, so a page is in the document (or out of
- * it) as its effects see it.
- */
-class BlockElements {
-  private readonly elements = new Map<number, HTMLElement>();
-
-  of(id: number): HTMLElement {
-    let element = this.elements.get(id);
-    if (!element) {
-      element = document.createElement("div");
-      element.className = "tk-block";
-      this.elements.set(id, element);
-    }
-    return element;
-  }
-
-  /** Puts the blocks that show anything into `layer` in order, and takes the others out. */
-  place(layer: HTMLElement, blocks: readonly DrawnBlock[]): void {
-    let at = layer.firstElementChild;
-    for (const block of blocks) {
-      const element = this.of(block.id);
-      if (!block.shows) {
-        if (at === element) at = element.nextElementSibling;
-        element.remove();
-      } else if (at === element) {
-        at = element.nextElementSibling;
-      } else {
-        layer.insertBefore(element, at);
-      }
-    }
-    // What is left are the elements of blocks whose pages are all gone.
-    while (at) {
-      const next = at.nextElementSibling;
-      at.remove();
-      at = next;
-    }
-    if (this.elements.size > blocks.length) {
-      const present = new Set(blocks.map((block) => block.id));
-      for (const [id, element] of this.elements) {
-        if (present.has(id)) continue;
-        element.remove();
-        this.elements.delete(id);
-      }
-    }
-  }
 }
 
 interface LayerBlockRunProps {

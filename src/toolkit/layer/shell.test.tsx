@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { ownedRoute, restorableRoute } from "../restore/restorable_routes";
-import { handleBack, type NavigationStack } from "../stacks/navigation_stack";
+import { handleBack, type NavigationStack, pagesOnView } from "../stacks/navigation_stack";
 import { FlatButton } from "../widgets/flat_button";
 import { layerOnView } from "./layer_on_view";
 import {
@@ -338,6 +338,69 @@ describe("deeply nested shells", () => {
     expect(screen.queryByText("level")).toBeNull();
     click("outer count 0");
     expect(screen.getByRole("button", { name: "outer count 1" })).toBeTruthy();
+  }, 30_000);
+
+  it("moves no more of the layer's blocks in or out of the document for a push deep in a long session than for one near its start", async () => {
+    let root: NavigationStack | undefined;
+    render(
+      <AppShell
+        title=""
+        supportedLocales={["en-US"]}
+        home={<Screen name="outer" next={nextLevel} />}
+        onRootReady={(stack) => {
+          root = stack;
+          return undefined;
+        }}
+      />,
+    );
+    click("outer push");
+    // The calls that put the layer's block elements in, move them or take them out while `push`
+    // runs, counted on the prototypes a block element has them from.
+    const ownerOf = (name: string) => {
+      let at: object | null = document.querySelector(".tk-block");
+      while (at && !Object.hasOwn(at, name)) at = Object.getPrototypeOf(at);
+      if (!at) throw new Error(`no ${name}`);
+      return at as Record<string, (...args: unknown[]) => unknown>;
+    };
+    const blockMoves = async (push: () => void) => {
+      let moves = 0;
+      const isBlock = (node: unknown) =>
+        node instanceof Element && node.classList.contains("tk-block");
+      const counted = [
+        {
+          owner: ownerOf("insertBefore"),
+          name: "insertBefore",
+          block: (args: unknown[]) => args[0],
+        },
+        { owner: ownerOf("remove"), name: "remove", block: (_: unknown[], self: unknown) => self },
+      ].map(({ owner, name, block }) => {
+        const original = owner[name] as (...args: unknown[]) => unknown;
+        owner[name] = function (this: unknown, ...args: unknown[]) {
+          if (isBlock(block(args, this))) moves += 1;
+          return original.apply(this, args);
+        };
+        return () => {
+          owner[name] = original;
+        };
+      });
+      try {
+        // With what the push's pages do once it is rendered (their entrances end), as in the app.
+        await act(async () => push());
+      } finally {
+        for (const restore of counted) restore();
+      }
+      return moves;
+    };
+    const push = () => {
+      if (deepest) pushPage(deepest, nextLevel);
+    };
+    for (let level = 1; level < 20; level += 1) await act(async () => push());
+    const early = Math.max(await blockMoves(push), await blockMoves(push));
+    for (let level = 22; level < 400; level += 1) await act(async () => push());
+    const late = Math.max(await blockMoves(push), await blockMoves(push));
+    // The pages on view: one in each of the session's shells.
+    expect(root && pagesOnView(root).length).toBe(403);
+    expect(late).toBeLessThanOrEqual(Math.max(early, 2));
   }, 30_000);
 });
 
