@@ -387,42 +387,6 @@ describe("gallery", () => {
     await app.close();
   });
 
-  it("with keys pressed during a move, shows each front card built and gives it the focus", async () => {
-    const app = await openApp(browser());
-    const { page } = app;
-    await openGallery(page);
-    await cardsIn(page);
-    await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
-    // Every frame from the first press on: the front card's name and whether its control is in it.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { frontsSeen: string[] }).frontsSeen = seen;
-      const look = () => {
-        const front = document.querySelector(".tk-card-carousel .swiper-slide-active");
-        const control = front?.querySelector("button")?.getAttribute("aria-label");
-        seen.push(`${front?.getAttribute("aria-label")}: ${control ?? "empty"}`);
-        if (seen.length < 240) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    // Four presses, each while the move of the one before is under way: four cards on, past
-    // the cards built around the first.
-    for (let press = 0; press < 4; press += 1) {
-      await page.keyboard.press("ArrowRight");
-      await page.waitForTimeout(80);
-    }
-    await expect.poll(() => frontCard(page)).toBe("Abrir imagen 5");
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
-      .toBe("Abrir imagen 5");
-    const seen = await page.evaluate(
-      () => (window as unknown as { frontsSeen: string[] }).frontsSeen,
-    );
-    expect(seen.filter((frame) => frame.endsWith("empty"))).toEqual([]);
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
-
   it("lets go of each card's content once the card has left the stack", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;

@@ -93,9 +93,6 @@ export function CardCarousel({
   // Whether the stack's handlers are detached: its page is covered for good (held or stored).
   const resting = useRef(false);
   const [front, setFront] = useState(() => cardIndexIn(initialIndex, itemCount));
-  // The card a key or control is moving to, while it is further from the settled front card than
-  // the cards built around that one reach: keys pressed during a move outrun a drag's one card.
-  const [aim, setAim] = useState<number | null>(null);
   const [announced, setAnnounced] = useState("");
   const slides = useSlideElements(itemLabel);
   const cards = useCardCache(itemBuilder);
@@ -128,9 +125,7 @@ export function CardCarousel({
       // name said, the record): it waits for the frame after the move's last one.
       later();
       later = afterNextFrame(() => {
-        if (instance.destroyed) return;
-        setAim(null);
-        takeFront(instance);
+        if (!instance.destroyed) takeFront(instance);
       });
     };
     const instance = new Swiper(el, {
@@ -222,10 +217,6 @@ export function CardCarousel({
     pendingEnd.current?.();
     if (direction === "next") instance.slideNext();
     else instance.slidePrev();
-    // The cards around the front one cover one move from it; a move begun during the last one
-    // goes further, and the cards it brings into the page are built before its first frame.
-    const to = instance.realIndex;
-    if (cardDistance(to, latest.current.front, itemCount) > 1) setAim(to);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const instance = swiper.current;
@@ -250,7 +241,7 @@ export function CardCarousel({
   };
   // The cards whose content is built: the front one's neighbours that a drag can bring into
   // the page, built while the stack rests, so that no drag has to wait for one.
-  const built = painted ? cardsNear(front, itemCount, aim) : [];
+  const built = painted ? cardsNear(front, itemCount) : [];
   return (
     <section
       ref={section}
@@ -328,20 +319,12 @@ function cardIndexIn(index: number, count: number): number {
 /**
  * The cards a drag from the front card can bring into the page: the stack
  * keeps one card before the front one and two after it, and a drag moves the
- * front by one card either way. With `aim`, the card a move under way goes
- * to, those around it too.
+ * front by one card either way.
  */
-export function cardsNear(front: number, count: number, aim: number | null = null): number[] {
+export function cardsNear(front: number, count: number): number[] {
   const near = new Set<number>();
-  for (const centre of aim === null ? [front] : [front, aim])
-    for (let offset = -2; offset <= 3; offset += 1) near.add(cardIndexIn(centre + offset, count));
+  for (let offset = -2; offset <= 3; offset += 1) near.add(cardIndexIn(front + offset, count));
   return [...near];
-}
-
-/** How many cards apart `a` and `b` are in a looping stack of `count`, either way round. */
-function cardDistance(a: number, b: number, count: number): number {
-  const ahead = cardIndexIn(a - b, count);
-  return Math.min(ahead, count - ahead);
 }
 
 /**
