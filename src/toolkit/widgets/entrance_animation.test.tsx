@@ -216,31 +216,6 @@ describe("EntranceAnimation with Web Animations", () => {
     expect(started).toEqual([]);
   });
 
-  it.each([
-    ["whose end the browser never tells", false],
-    ["that could not start", true],
-  ])("shows an entrance %s at its end state once its time is over", (_, fails) => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const listen = (event: ErrorEvent) => event.preventDefault();
-    window.addEventListener("error", listen);
-    if (fails)
-      HTMLElement.prototype.animate = () => {
-        throw new Error("no animation here");
-      };
-    const { container } = render(
-      <EntranceAnimation kind="elasticIn" duration={700} delay={500}>
-        <button type="button">Inicio</button>
-      </EntranceAnimation>,
-    );
-    const entrance = container.querySelector(".tk-entrance") as HTMLElement;
-    act(() => vi.advanceTimersByTime(1199));
-    expect(entrance.style.opacity).toBe("0");
-    act(() => vi.advanceTimersByTime(1));
-    window.removeEventListener("error", listen);
-    expect(entrance.style.opacity).toBe("");
-    expect(entrance.style.scale).toBe("");
-  });
-
   it("reports an entrance that fails and still starts the others of its frame", () => {
     const failures: unknown[] = [];
     const listen = (event: ErrorEvent) => {

@@ -95,7 +95,6 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
     // (and the timer that makes it touchable) once the first frame is out keeps
     // that work out of the tap that showed the screen.
     let started = 0;
-    let ended = 0;
     let animation: ReturnType<typeof animate> | null = null;
     const cancelSetUp = afterTheScreensFrame(() => {
       // Read before any entrance of the frame starts: one layout for all of them.
@@ -106,11 +105,6 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
       return () => {
         const gone = sinceShown();
         started = window.setTimeout(() => setPhase("running"), Math.max(0, delay - gone));
-        // The entrance is over on its schedule whatever becomes of its animation: one that
-        // could not start, or whose end the browser never tells, leaves the element at its
-        // end state then, not in its start state (unseen) for good. One still running when
-        // this comes, on a busy phone, goes on over that state to its own end.
-        ended = window.setTimeout(() => setPhase("done"), Math.max(0, delay - gone) + duration);
         const remaining = Math.max(0, delay - gone) / 1000;
         animation = animate(element, keyframesOf(entrance), {
           duration: duration / 1000,
@@ -140,7 +134,6 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
           () => {
             // Over: nothing is left to cancel, and the page may be kept a long time.
             animation = null;
-            window.clearTimeout(ended);
             setPhase("done");
           },
           () => {},
@@ -149,7 +142,6 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
     });
     return () => {
       window.clearTimeout(started);
-      window.clearTimeout(ended);
       cancelSetUp();
       // Cancelled, not stopped: a stop writes the values of the moment into the
       // element's style attribute, which a strict style policy refuses (WebKit
