@@ -387,6 +387,26 @@ describe("gallery", () => {
     await app.close();
   });
 
+  it("hands the focus to the card that keys pressed during a move bring, once it is built", async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    await openGallery(page);
+    await cardsIn(page);
+    await page.getByRole("button", { name: "Abrir imagen 1" }).focus();
+    // Four presses, each while the move of the one before is under way: four cards on, past
+    // the cards built around the first.
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(80);
+    }
+    await expect.poll(() => frontCard(page)).toBe("Abrir imagen 5");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Abrir imagen 5");
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it("lets go of each card's content once the card has left the stack", async () => {
     const app = await openApp(browser(), { reducedMotion: "reduce" });
     const { page } = app;

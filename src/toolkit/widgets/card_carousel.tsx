@@ -100,15 +100,35 @@ export function CardCarousel({
   const latest = useRef({ onFrontChange, front, itemLabel });
   latest.current = { onFrontChange, front, itemLabel };
 
-  /** The stack has settled on `instance.realIndex`: a new front card is built, said and told. */
+  /**
+   * The stack has settled on `instance.realIndex`: a new front card is built, said and told.
+   * Answers whether the front card is a new one.
+   */
   const takeFront = useCallback((instance: Swiper) => {
     const index = instance.realIndex;
     // Only a stack in the document knows its front card: out of it, it measures nothing.
-    if (index === latest.current.front || !instance.el.isConnected) return;
+    if (index === latest.current.front || !instance.el.isConnected) return false;
     latest.current.front = index;
     setFront(index);
     setAnnounced(latest.current.itemLabel(index));
     latest.current.onFrontChange?.(index);
+    return true;
+  }, []);
+  // Whether the carousel holds the focus for the front card (see onKeyDown).
+  const focusOwed = useRef(false);
+  /** Hands the focus the carousel holds to the front card, once that card is built. */
+  const handFocusToFront = useCallback(() => {
+    const instance = swiper.current;
+    if (!focusOwed.current || !instance || instance.destroyed) return;
+    if (document.activeElement !== section.current) {
+      // The person moved it elsewhere meanwhile.
+      focusOwed.current = false;
+      return;
+    }
+    const card = frontCardOf(instance);
+    if (!card) return;
+    focusOwed.current = false;
+    card.focus();
   }, []);
 
   // The stack is made once; what changes later reaches it through the effects below.
@@ -125,7 +145,9 @@ export function CardCarousel({
       // name said, the record): it waits for the frame after the move's last one.
       later();
       later = afterNextFrame(() => {
-        if (!instance.destroyed) takeFront(instance);
+        if (instance.destroyed) return;
+        // A new front card is built by the render this asks for, and takes the focus then.
+        if (!takeFront(instance)) handFocusToFront();
       });
     };
     const instance = new Swiper(el, {
@@ -192,6 +214,8 @@ export function CardCarousel({
 
   // Only the front card is a slide that assistive technology sees; the others are drawn only.
   useLayoutEffect(() => slides.showFront(front), [slides, front]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once each new front card is built
+  useLayoutEffect(handFocusToFront, [front]);
 
   useEffect(() => {
     const instance = swiper.current;
@@ -225,7 +249,8 @@ export function CardCarousel({
     // The last move ends first, so that the end awaited below is this move's.
     pendingEnd.current?.();
     // The focused card may leave the page as the stack moves on: the carousel holds
-    // the focus meanwhile, and hands it to the front card once the stack has settled.
+    // the focus meanwhile, and hands it to the front card once the stack has settled
+    // and that card is built (keys pressed during a move can bring one that was not).
     // A focused control keeps the focus: it is there to be pressed again.
     const carousel = event.currentTarget as HTMLElement;
     const onCard = !(document.activeElement as HTMLElement | null)?.closest(
@@ -233,9 +258,7 @@ export function CardCarousel({
     );
     if (onCard) {
       carousel.focus({ preventScroll: true });
-      instance.once("slideChangeTransitionEnd", () => {
-        if (document.activeElement === carousel) frontCardOf(instance)?.focus();
-      });
+      focusOwed.current = true;
     }
     move(event.key === "ArrowRight" ? "next" : "previous");
   };
