@@ -53,6 +53,8 @@ interface Started {
   delay: number;
   startTime: number | null;
   cancelled: boolean;
+  /** What the animation library asks to be told as the animation ends. */
+  onfinish?: (() => void) | null;
 }
 
 /** A screen with one entrance of each kind, and their delays. */
@@ -115,6 +117,12 @@ describe("EntranceAnimation with Web Animations", () => {
           record.cancelled = true;
         },
         pause: () => {},
+        set onfinish(listener: (() => void) | null) {
+          record.onfinish = listener;
+        },
+        get onfinish() {
+          return record.onfinish ?? null;
+        },
       } as unknown as Animation;
     };
   });
@@ -214,6 +222,25 @@ describe("EntranceAnimation with Web Animations", () => {
     act(() => vi.advanceTimersByTime(200));
     expect(entrance?.textContent).toBe("");
     expect(started).toEqual([]);
+  });
+
+  it("ends at its end state when its animation is over before the timer that makes it touchable comes", async () => {
+    const { container } = render(
+      <EntranceAnimation kind="elasticIn" duration={700} delay={500}>
+        <button type="button">Inicio</button>
+      </EntranceAnimation>,
+    );
+    const entrance = container.querySelector(".tk-entrance") as HTMLElement;
+    act(() => vi.advanceTimersByTime(20));
+    expect(started).toHaveLength(2);
+    // A busy phone: the browser ends the animation while that timer is still owed.
+    await act(async () => {
+      for (const animation of started) animation.onfinish?.();
+      await Promise.resolve();
+    });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(entrance.style.opacity).not.toBe("0");
+    expect(entrance.style.scale).not.toBe("0");
   });
 
   it("reports an entrance that fails and still starts the others of its frame", () => {

@@ -104,7 +104,11 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
           : null;
       return () => {
         const gone = sinceShown();
-        started = window.setTimeout(() => setPhase("running"), Math.max(0, delay - gone));
+        // Never after the end: on a busy phone this timer can come after the animation is over.
+        started = window.setTimeout(
+          () => setPhase((now) => (now === "waiting" ? "running" : now)),
+          Math.max(0, delay - gone),
+        );
         const remaining = Math.max(0, delay - gone) / 1000;
         animation = animate(element, keyframesOf(entrance), {
           duration: duration / 1000,
@@ -134,6 +138,7 @@ export function EntranceAnimation(props: EntranceAnimationProps) {
           () => {
             // Over: nothing is left to cancel, and the page may be kept a long time.
             animation = null;
+            window.clearTimeout(started);
             setPhase("done");
           },
           () => {},
