@@ -304,8 +304,8 @@ describe("a long stack", () => {
 });
 
 describe("deeply nested shells", () => {
-  // 500 renders of an ever larger page: a few seconds, more on a slow machine.
-  it("builds 500 levels of shells one push at a time and tears them down in one pop", () => {
+  /** The app with the outer screen's first push made; answers the root stack. */
+  function renderOuterPushed(): NavigationStack | undefined {
     let root: NavigationStack | undefined;
     render(
       <AppShell
@@ -319,6 +319,12 @@ describe("deeply nested shells", () => {
       />,
     );
     click("outer push");
+    return root;
+  }
+
+  // 500 renders of an ever larger page: a few seconds, more on a slow machine.
+  it("builds 500 levels of shells one push at a time and tears them down in one pop", () => {
+    const root = renderOuterPushed();
     for (let level = 1; level < 500; level += 1) {
       act(() => deepest && pushPage(deepest, nextLevel));
     }
@@ -341,19 +347,7 @@ describe("deeply nested shells", () => {
   }, 30_000);
 
   it("moves no more of the layer's blocks in or out of the document for a push deep in a long session than for one near its start", async () => {
-    let root: NavigationStack | undefined;
-    render(
-      <AppShell
-        title=""
-        supportedLocales={["en-US"]}
-        home={<Screen name="outer" next={nextLevel} />}
-        onRootReady={(stack) => {
-          root = stack;
-          return undefined;
-        }}
-      />,
-    );
-    click("outer push");
+    const root = renderOuterPushed();
     // The calls that put the layer's block elements in, move them or take them out while `push`
     // runs, counted on the prototypes a block element has them from.
     const ownerOf = (name: string) => {
